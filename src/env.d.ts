@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_DOMAIN?: string;
+  readonly VITE_HELP_SITE?: string;
+  readonly VITE_DEFAULT_AVATAR?: string;
+  readonly VITE_MAP_TILES?: string;
+  readonly VITE_OAUTH_PROVIDERS?: string;
+  readonly VITE_WECHAT_API?: string;
+}
