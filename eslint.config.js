@@ -6,11 +6,30 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'indexedDB', 'location', 'history'];
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'navigator',
+  'indexedDB',
+  'location',
+  'history',
+];
 const browserLibraries = ['vant', 'vant/*', 'leaflet', 'dompurify', 'cropperjs', '@vant/area-data'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'e2e/artifacts/**', 'bench/artifacts/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'var/**',
+      'e2e/artifacts/**',
+      'bench/artifacts/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
@@ -33,6 +52,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/require-await': 'off',
+      // Failures travel as records (the reply envelope, a platform error with errMsg), not Error objects.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-argument': 'off',
@@ -55,8 +76,24 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/web/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Reach the browser only through the platform layer (src/platform/web/).' }))],
-      'no-restricted-imports': ['error', { patterns: [{ group: browserLibraries, message: 'Browser-bound libraries belong in src/platform/web/ or a view.' }] }],
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({
+          name,
+          message: 'Reach the browser only through the platform layer (src/platform/web/).',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: browserLibraries,
+              message: 'Browser-bound libraries belong in src/platform/web/ or a view.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

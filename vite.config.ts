@@ -2,9 +2,25 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
+
+// Vant's icon stylesheet names a remote fallback font beside the inlined one. Nothing may be
+// fetched from outside the machine, and the server's content policy refuses it (a console
+// error on every page), so the remote source is dropped; the inlined font is the one used.
+function dropRemoteFonts(): Plugin {
+  return {
+    name: 'drop-remote-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('vant') || !id.endsWith('.css')) return null;
+      const stripped = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '');
+      return stripped === code ? null : { code: stripped, map: null };
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), dropRemoteFonts()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

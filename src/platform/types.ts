@@ -229,7 +229,8 @@ export interface OAuthFacility {
 // ---- the whole platform ----------------------------------------------------------------------------
 
 export interface Platform
-  extends ScreenHostFacility,
+  extends
+    ScreenHostFacility,
     FeedbackFacility,
     HttpFacility,
     StorageFacility,

@@ -1,0 +1,257 @@
+// Finding work in the browser: the map's markers and the demand list around the phone,
+// sorting by distance, paging, the drawer's snaps on swipes, the demand sheet of a marker;
+// then an unverified worker led to verification, verified through the console, taking a
+// demand, the receiving result leading to the order, and a second take refused.
+import assert from 'node:assert/strict';
+import gcoord from 'gcoord';
+import { PHONE_POSITION } from './support.mjs';
+
+const HOME = '/pages/index/home/home';
+const WORK_DETAIL = '/pages/index/workDetail/workDetail';
+const RECEIVING = '/pages/index/receivingResult/receivingResult';
+const ORDER_DETAIL = '/pages/order/orderDetail/orderDetail';
+const AUTHENTICATE = '/pages/my/authenticate/authenticate';
+
+/** Seeded workers: verified (types 架子工, 泥瓦工) and not verified (types 油漆工, 水电工). */
+const VERIFIED = '13800000001';
+const UNVERIFIED = '13800000002';
+const PAINTER = 201;
+
+/** The phone's position as the app sees it (GCJ-02). */
+const [HERE_LNG, HERE_LAT] = gcoord.transform(
+  [PHONE_POSITION.longitude, PHONE_POSITION.latitude],
+  gcoord.WGS84,
+  gcoord.GCJ02,
+);
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const shown = (page) => page.locator('section.screen:not(.screen--hidden)');
+const drawer = (page) => page.getByTestId('home-drawer');
+
+async function waitForRoutes(page, expected) {
+  await page.waitForFunction(
+    (want) => JSON.stringify(window.__lanheHost?.routes()) === JSON.stringify(want),
+    expected,
+    { timeout: 10_000 },
+  );
+}
+
+async function smsCode(h, phone) {
+  for (let i = 0; i < 50; i += 1) {
+    const inbox = await h.consoleApi(`/console/api/sms?phone=${phone}`);
+    const hit = inbox.find((sms) => sms.methodType === 0);
+    if (hit) return hit.code;
+    await sleep(100);
+  }
+  throw new Error(`no SMS code for ${phone}`);
+}
+
+/** A fresh phone logged in with an SMS code, on the home tab once its first list page is in. */
+async function loggedIn(h, phone) {
+  const page = await h.open('/');
+  await page.locator('[data-test="privacy-agree"]').tap();
+  await page.locator('[data-test="phone"]').fill(phone);
+  await page.locator('[data-test="send-code"]').tap();
+  await page.locator('[data-test="code"]').fill(await smsCode(h, phone));
+  const firstPage = page.waitForResponse((r) => r.url().includes('/Api/WorkerHome/GetRecruitDemandPageList'));
+  await page.locator('[data-test="code-login"]').tap();
+  await waitForRoutes(page, [HOME]);
+  await firstPage;
+  return page;
+}
+
+/** One finger from y0 to y1 (page coordinates), lifted at the end; waits for the snap. */
+async function swipe(page, y0, y1, x = 200) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', y0);
+  for (let i = 1; i <= 6; i += 1) await touch('touchMove', y0 + ((y1 - y0) * i) / 6);
+  await touch('touchEnd', y1);
+  await cdp.detach();
+  await page.waitForTimeout(650);
+}
+
+async function drawerHeight(page) {
+  return Math.round((await drawer(page).boundingBox()).height);
+}
+
+/** Where the drawer's top edge is, for starting a swipe just below it. */
+async function drawerTop(page) {
+  return (await drawer(page).boundingBox()).y;
+}
+
+/** "345m" and "1.2km" in metres. */
+function metres(text) {
+  const m = /^([\d.]+)\s*(k?m)$/.exec(text.trim());
+  assert.ok(m, `not a distance: "${text}"`);
+  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
+}
+
+/** Taps a sort tab and waits for its first page. */
+async function sortBy(page, tab, sortType) {
+  const reply = page.waitForResponse(
+    (r) =>
+      r.url().includes('/Api/WorkerHome/GetRecruitDemandPageList') &&
+      r.url().includes(`SortType=${sortType}`),
+  );
+  await drawer(page).getByText(tab, { exact: true }).tap();
+  await reply;
+  await page.waitForTimeout(200);
+}
+
+export async function mapListAndDrawer(h) {
+  await h.consoleApi('/console/api/reset', {});
+  const page = await loggedIn(h, VERIFIED);
+
+  // The map is centred on the phone with the markers of nearby demands; the list holds page 1.
+  await page.locator('.leaflet-marker-icon').first().waitFor();
+  assert.ok((await page.locator('.leaflet-marker-icon').count()) > 5, 'markers of nearby demands');
+  assert.equal(await page.locator('.demand-row').count(), 10);
+  assert.equal(await drawerHeight(page), 70);
+  await h.screenshot(page, 'home-1-map');
+
+  // Swipes snap the drawer: a short one up to half height, a longer one up to full height.
+  const usable = (await shown(page).boundingBox()).height;
+  const full = Math.round(usable - 15);
+  let top = await drawerTop(page);
+  await swipe(page, top + 30, top - 90);
+  assert.ok(Math.abs((await drawerHeight(page)) - full / 2) <= 1, 'half height');
+  await h.screenshot(page, 'home-2-drawer-half');
+  top = await drawerTop(page);
+  await swipe(page, top + 100, top - 100);
+  assert.equal(await drawerHeight(page), full);
+  await h.screenshot(page, 'home-3-drawer-full');
+
+  // Sorted by distance, the rows come nearest first.
+  await sortBy(page, '距离最近', 'distance');
+  const distances = (await page.locator('.demand-row__distance').allTextContents()).map(metres);
+  assert.equal(distances.length, 10);
+  assert.deepEqual(
+    distances,
+    [...distances].sort((a, b) => a - b),
+  );
+  await h.screenshot(page, 'home-4-sorted-by-distance');
+
+  // The work-type filter: chips across industries, confirmed, reloads by date with their ids.
+  await drawer(page).getByText('筛选', { exact: true }).tap();
+  const popup = page.getByTestId('work-category-popup');
+  await popup.waitFor();
+  await popup.getByText('油漆工', { exact: true }).tap();
+  await popup.getByText('架子工', { exact: true }).tap();
+  await page.waitForTimeout(300);
+  await h.screenshot(page, 'home-4b-work-type-filter');
+  const filtered = page.waitForResponse(
+    (r) => r.url().includes('SortType=datetime') && r.url().includes('WorkTypeIds=105%2C201'),
+  );
+  await popup.getByText('确认', { exact: true }).tap();
+  await filtered;
+  await popup.waitFor({ state: 'hidden' });
+  await sortBy(page, '距离最近', 'distance');
+
+  // Scrolling to the end appends the next page.
+  const nextPage = page.waitForResponse(
+    (r) => r.url().includes('GetRecruitDemandPageList') && r.url().includes('page=2'),
+  );
+  await page.locator('.demand-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await nextPage;
+  await page.waitForFunction(() => document.querySelectorAll('.demand-row').length === 20);
+  const more = (await page.locator('.demand-row__distance').allTextContents()).map(metres);
+  assert.deepEqual(more.slice(0, 10), distances, 'page 1 stays, page 2 follows');
+  assert.ok(more[10] >= distances[9], 'page 2 continues the order');
+  await h.screenshot(page, 'home-5-next-page');
+
+  // Back at the list's top, swipes down snap to half height, then collapse.
+  await page.locator('.demand-list').evaluate((list) => list.scrollTo(0, 0));
+  await page.waitForTimeout(200);
+  await swipe(page, 300, 450);
+  assert.ok(Math.abs((await drawerHeight(page)) - full / 2) <= 1, 'back to half height');
+  top = await drawerTop(page);
+  await swipe(page, top + 40, top + 200);
+  assert.equal(await drawerHeight(page), 70);
+  // From collapsed, a further swipe down rests on the floor.
+  top = await drawerTop(page);
+  await swipe(page, top + 10, top + 40);
+  assert.equal(await drawerHeight(page), 60);
+  await h.screenshot(page, 'home-6-drawer-collapsed');
+
+  // A marker opens the demand sheet; its close picture shuts it.
+  await page.locator('.leaflet-marker-icon').last().tap();
+  const sheet = page.getByTestId('demand-sheet');
+  await sheet.waitFor();
+  await sheet.getByText(/^发布日期：\d{4}-\d{2}-\d{2}$/).waitFor();
+  await page.waitForTimeout(400); // the sheet rises
+  await h.screenshot(page, 'home-7-marker-sheet');
+  await sheet.getByLabel('关闭').tap();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+export async function verifyThenTakeADemand(h) {
+  await h.consoleApi('/console/api/reset', {});
+  // Two painter's demands right by the phone: the nearest two rows of the distance order.
+  const demand = (offset, memo) =>
+    h.consoleApi('/console/api/demands', {
+      WorkTypeId: PAINTER,
+      OrderType: 1,
+      WorkPrice: 320,
+      CustomerId: 1,
+      Latitude: HERE_LAT + offset,
+      Longitude: HERE_LNG,
+      Address: '扬州市邗江区文昌西路8号工地',
+      WorkTime: '07:30-17:30',
+      ContractName: '王工',
+      ContractMobile: '13951000001',
+      Memo: memo,
+    });
+  const { RecruitDemandId: first } = await demand(0, '外墙涂刷');
+  await demand(0.0005, '');
+  const page = await loggedIn(h, UNVERIFIED);
+
+  // Not verified: the row offers verification and leads there.
+  await sortBy(page, '距离最近', 'distance');
+  const firstRow = page.locator('.demand-row').first();
+  assert.equal((await firstRow.locator('.demand-row__chip').innerText()).trim(), '去认证');
+  await h.screenshot(page, 'take-1-unverified');
+  await firstRow.locator('.demand-row__chip').tap();
+  await waitForRoutes(page, [HOME, AUTHENTICATE]);
+  await page.waitForTimeout(300);
+  await h.screenshot(page, 'take-2-led-to-verification');
+
+  // The operator approves; back on the list (reloaded by its tab) the row can be taken.
+  await h.consoleApi('/console/api/identity/approve', { phone: UNVERIFIED });
+  await h.navigate(page, 'back');
+  await waitForRoutes(page, [HOME]);
+  await sortBy(page, '距离最近', 'distance');
+  assert.equal((await firstRow.locator('.demand-row__chip').innerText()).trim(), '接单');
+  await firstRow.locator('.demand-row__chip').tap();
+  await waitForRoutes(page, [HOME, WORK_DETAIL]);
+  await h.seeText(page, '用工信息');
+  await h.seeText(page, '备注说明：外墙涂刷');
+  await h.screenshot(page, 'take-3-work-detail');
+
+  // Taking it: the toast, then the result, whose button opens the order.
+  await shown(page).locator('.work-detail__take').tap();
+  await h.seeText(page, '接单成功');
+  await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING]);
+  await h.seeText(page, '请在两小时内和客户进行现场确认。', { exact: false });
+  await h.screenshot(page, 'take-4-receiving-result');
+  const orderDetail = page.waitForRequest(
+    (r) =>
+      r.url().includes('/Api/WorkerOrder/GetDemandOrderDetail') &&
+      r.url().includes(`RecruitDemandId=${first}`),
+  );
+  await shown(page).getByText('去联系雇主', { exact: true }).tap();
+  await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING, ORDER_DETAIL]);
+  await orderDetail;
+  await h.screenshot(page, 'take-5-order-detail');
+
+  // With that order unfinished, the next demand is refused on the home tab.
+  await h.navigate(page, 'switchToTab', HOME);
+  await waitForRoutes(page, [HOME]);
+  await sortBy(page, '距离最近', 'distance');
+  const open = page.locator('.demand-row__chip', { hasText: /^\s*接单\s*$/ }).first();
+  await open.tap();
+  await h.seeText(page, '对不起，您存在未完成的订单，无法接单！');
+  await h.screenshot(page, 'take-6-open-order-refused');
+  assert.deepEqual(await h.routes(page), [HOME]);
+}

@@ -1,0 +1,132 @@
+// The application shell: the entry screen, the tab bar, title bars, and the browser's back
+// button acting as the back action of the shown screen. These tests look only at what the
+// host draws, so they hold whichever screens the registry points at; where the real login
+// screen is in place, the worker logs in first so that the tab screens have a session.
+import assert from 'node:assert/strict';
+
+const LOGIN = '/pages/account/login/login';
+const HOME = '/pages/index/home/home';
+const ORDER = '/pages/order/order/order';
+const MESSAGE = '/pages/message/message/message';
+const MY = '/pages/my/my/my';
+const WORK_DETAIL = '/pages/index/workDetail/workDetail';
+const PAY_OFF = '/pages/my/payOff/payOff';
+const MESSAGE_DETAIL = '/pages/message/messageDetail/messageDetail';
+const PHONE_NUMBER = '13800000001';
+
+async function waitForRoutes(t, page, expected) {
+  const deadline = Date.now() + 5000;
+  let routes = await t.routes(page);
+  while (JSON.stringify(routes) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    routes = await t.routes(page);
+  }
+  assert.deepEqual(routes, expected);
+}
+
+const shown = (page) => page.locator('section.screen:not(.screen--hidden)');
+
+/** Opens the app and lands on the home tab: through an SMS login where the login screen is real. */
+async function openAtHome(t) {
+  const page = await t.open('/');
+  await page.locator(`section.screen[data-route="${LOGIN}"]`).waitFor();
+  const phone = page.locator('[data-test="phone"]');
+  await Promise.race([phone.waitFor(), page.getByTestId('placeholder').waitFor()]);
+  if ((await phone.count()) === 0) {
+    await t.navigate(page, 'relaunchAt', HOME);
+    return page;
+  }
+  await t.consoleApi('/console/api/reset', {});
+  await page.locator('[data-test="privacy-agree"]').click();
+  await phone.fill(PHONE_NUMBER);
+  await page.locator('[data-test="send-code"]').click();
+  let code = '';
+  for (let i = 0; i < 50 && !code; i += 1) {
+    const inbox = await t.consoleApi(`/console/api/sms?phone=${PHONE_NUMBER}`);
+    code = inbox.at(-1)?.code ?? '';
+    if (!code) await page.waitForTimeout(100);
+  }
+  await page.locator('[data-test="code"]').fill(code);
+  await page.locator('[data-test="code-login"]').click();
+  await waitForRoutes(t, page, [HOME]);
+  return page;
+}
+
+export async function opensOnTheEntryScreen(t) {
+  const page = await t.open('/');
+  await page.locator(`section.screen[data-route="${LOGIN}"]`).waitFor();
+  assert.equal(await page.title(), '澜禾建工师傅');
+  assert.equal(await page.getAttribute('html', 'lang'), 'zh-CN');
+  await waitForRoutes(t, page, [LOGIN]);
+  // The entry screen draws its own bar and is not a tab: no system bar, no tab bar.
+  assert.equal(await page.locator('.system-bar').count(), 0);
+  assert.equal(await page.getByTestId('tab-bar').count(), 0);
+  await t.screenshot(page, 'shell-entry');
+}
+
+export async function showsTheTabBarAndTitleBars(t) {
+  const page = await openAtHome(t);
+  const tabBar = page.getByTestId('tab-bar');
+  await tabBar.waitFor();
+  for (const text of ['找活', '订单', '消息', '我的']) await t.seeText(tabBar, text);
+  const height = await tabBar.evaluate((el) => el.getBoundingClientRect().height);
+  assert.equal(Math.round(height), 50);
+  await t.screenshot(page, 'shell-tab-home');
+
+  await tabBar.getByText('订单').click();
+  await waitForRoutes(t, page, [ORDER]);
+  const orderBar = shown(page).locator('.system-bar');
+  await t.seeText(orderBar, '订单列表');
+  const blue = await orderBar.evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(blue, 'rgb(40, 97, 227)');
+
+  await tabBar.getByText('消息').click();
+  await waitForRoutes(t, page, [MESSAGE]);
+  await t.seeText(shown(page).locator('.system-bar'), '我的消息');
+  await t.seeText(shown(page).locator('.system-bar'), '清除未读');
+  await t.screenshot(page, 'shell-tab-message');
+
+  // Tab screens stay alive: every tab opened so far still has its view.
+  for (const route of [HOME, ORDER, MESSAGE]) {
+    assert.equal(await page.locator(`section.screen[data-route="${route}"]`).count(), 1, route);
+  }
+
+  await tabBar.getByText('我的').click();
+  await waitForRoutes(t, page, [MY]);
+  await t.screenshot(page, 'shell-tab-my');
+}
+
+export async function browserBackPopsPushedScreens(t) {
+  const page = await openAtHome(t);
+  await page.getByTestId('tab-bar').getByText('订单').click();
+  await waitForRoutes(t, page, [ORDER]);
+  await t.navigate(page, 'pushScreen', `${WORK_DETAIL}?id=12`);
+  await waitForRoutes(t, page, [ORDER, WORK_DETAIL]);
+  const detail = shown(page);
+  await t.seeText(detail.locator('.system-bar'), '用工详情');
+  // A pushed screen covers the tab bar and gets a back arrow.
+  assert.equal(await page.getByTestId('tab-bar').isVisible(), false);
+  assert.equal(await detail.locator('.van-nav-bar__left .van-icon-arrow-left').count(), 1);
+  await t.screenshot(page, 'shell-pushed');
+
+  await page.goBack();
+  await waitForRoutes(t, page, [ORDER]);
+  assert.equal(await page.getByTestId('tab-bar').isVisible(), true);
+
+  // The title bar's back arrow pops too, and the history follows it.
+  await t.navigate(page, 'pushScreen', PAY_OFF);
+  await t.navigate(page, 'pushScreen', MESSAGE_DETAIL);
+  await shown(page).locator('.van-nav-bar__left').click();
+  await waitForRoutes(t, page, [ORDER, PAY_OFF]);
+  await page.goBack();
+  await waitForRoutes(t, page, [ORDER]);
+}
+
+export async function backOnARootScreenLeavesTheApp(t) {
+  const page = await t.newPage();
+  await page.goto('/manifest.webmanifest');
+  await page.goto('/');
+  await waitForRoutes(t, page, [LOGIN]);
+  await page.goBack();
+  await page.waitForURL('**/manifest.webmanifest');
+}

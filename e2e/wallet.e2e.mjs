@@ -1,0 +1,367 @@
+// The wallet and the message centre in the browser. The employer takes part through the
+// console (confirm, sign, pay wages); the worker's own order steps go through the backend's
+// API with the token of his login. Then: the balance, a bank card, the pay password, a
+// refused and an accepted cash-out on the keypad, the transaction list; and the messages of
+// those steps with the unread badge.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+
+const HOME = '/pages/index/home/home';
+const MY = '/pages/my/my/my';
+const MESSAGES = '/pages/message/message/message';
+const MESSAGE_DETAIL = '/pages/message/messageDetail/messageDetail';
+const CASH_OUT = '/pages/my/cashOut/cashOut';
+const CARD_LIST = '/pages/my/bankCardList/bankCardList';
+const ADD_CARD = '/pages/my/addBankCard/addBankCard';
+const TRANSACTIONS = '/pages/my/transactionDetail/transactionDetail';
+const ORDER_DETAIL = '/pages/order/orderDetail/orderDetail';
+
+/** The seeded worker: verified, no open order, a balance from two earlier orders. */
+const PHONE = '13800000001';
+const PAY_PASSWORD = '246810';
+const CARD = { holder: '张建华', number: '6217002710000688', bank: '中国建设银行扬州分行' };
+/** One SMS code per phone and minute: the pay-password code waits for this after the login code. */
+const SMS_GAP_MS = 61_000;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const md5 = (text) => createHash('md5').update(text).digest('hex');
+
+/** The screen on top (the screens beneath stay in the page, hidden). */
+const shown = (page) => page.locator('section.screen:not(.screen--hidden)');
+
+async function waitForRoutes(page, expected) {
+  await page.waitForFunction(
+    (want) => JSON.stringify(window.__lanheHost?.routes()) === JSON.stringify(want),
+    expected,
+    { timeout: 10_000 },
+  );
+}
+
+async function smsCode(h, phone, methodType) {
+  for (let i = 0; i < 50; i += 1) {
+    const inbox = await h.consoleApi(`/console/api/sms?phone=${phone}`);
+    const hit = inbox.find((sms) => sms.methodType === methodType);
+    if (hit) return hit.code;
+    await sleep(100);
+  }
+  throw new Error(`no SMS code ${methodType} for ${phone}`);
+}
+
+/** A backend call as the worker's phone makes it: form-encoded, with his token. */
+async function api(h, token, verb, path, params = {}) {
+  const fields = new URLSearchParams(params).toString();
+  const url = new URL(path, h.baseURL);
+  if (verb === 'GET') url.search = fields;
+  const reply = await fetch(url, {
+    method: verb,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', 'Access-Token': token },
+    body: verb === 'POST' ? fields : undefined,
+  });
+  const envelope = await reply.json();
+  assert.equal(envelope.code, 1, `${path}: ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** Fresh database, SMS login on the phone; resolves with the page, the token and when the code was sent. */
+async function logIn(h) {
+  await h.consoleApi('/console/api/reset', {});
+  const page = await h.open('/');
+  await page.locator('[data-test="privacy-agree"]').tap();
+  await page.locator('[data-test="phone"]').fill(PHONE);
+  const codeSentAt = Date.now();
+  await page.locator('[data-test="send-code"]').tap();
+  await page.locator('[data-test="code"]').fill(await smsCode(h, PHONE, 0));
+  const login = page.waitForResponse((r) => r.url().includes('/Api/Common/CheckLoginByPhone'));
+  await page.locator('[data-test="code-login"]').tap();
+  const token = (await (await login).json()).data.AccessToken;
+  await waitForRoutes(page, [HOME]);
+  return { page, token, codeSentAt };
+}
+
+/** A demand next to the phone, taken by the worker, confirmed and signed by both: in progress. */
+async function orderInProgress(h, token) {
+  const { RecruitDemandId: demandId } = await h.consoleApi('/console/api/demands', {
+    WorkTypeId: 105,
+    CustomerId: 1,
+    Latitude: 32.395,
+    Longitude: 119.414,
+    Address: '扬州市邗江区文昌西路8号工地',
+    WorkTime: '07:30-17:30',
+    ContractName: '王工',
+    ContractMobile: '13951000001',
+    Memo: '',
+    OrderType: 1,
+    WorkPrice: 350,
+  });
+  await api(h, token, 'POST', '/Api/WorkerOrder/TakeOrder', { RecruitDemandId: demandId });
+  await h.consoleApi(`/console/api/orders/${demandId}/confirm`, { phone: PHONE });
+  await api(h, token, 'POST', '/Api/WorkerOrder/OrderSignContract', { RecruitDemandId: demandId });
+  await h.consoleApi(`/console/api/orders/${demandId}/sign`, { phone: PHONE });
+  return demandId;
+}
+
+async function tab(page, text, route) {
+  await page.getByTestId('tab-bar').getByText(text, { exact: true }).tap();
+  await waitForRoutes(page, [route]);
+}
+
+/** The balance on the personal centre, as a number of cents. */
+async function balanceCents(page) {
+  const text = (await shown(page).getByTestId('balance').innerText()).trim();
+  assert.match(text, /^\d+\.\d\d$/);
+  return Math.round(Number(text) * 100);
+}
+
+async function waitForBalance(page, cents) {
+  await page.waitForFunction(
+    (want) => {
+      const el = document.querySelector('section.screen:not(.screen--hidden) [data-testid="balance"]');
+      return el !== null && Math.round(Number(el.textContent.trim()) * 100) === want;
+    },
+    cents,
+    { timeout: 10_000 },
+  );
+}
+
+/** The text of the message tab's badge, or '' when there is none. */
+async function badge(page) {
+  const item = page.getByTestId('tab-bar').locator('.van-tabbar-item').nth(2);
+  const mark = item.locator('.van-badge');
+  return (await mark.count()) === 0 ? '' : (await mark.innerText()).trim();
+}
+
+async function waitForBadge(page, expected) {
+  const deadline = Date.now() + 10_000;
+  let now = await badge(page);
+  while (now !== expected && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    now = await badge(page);
+  }
+  assert.equal(now, expected);
+}
+
+async function unreadCount(h, token) {
+  return (await api(h, token, 'GET', '/Api/Center/GetMessageCount')).UnReadCount;
+}
+
+/** Waits for the shown screen's toast to say the text (or match the pattern). */
+async function toastSays(page, text) {
+  const box = shown(page).locator('.pl-toast__msg');
+  await (typeof text === 'string' ? box.getByText(text, { exact: true }) : box.getByText(text)).waitFor();
+}
+
+async function typeOnKeypad(page, digits) {
+  const keypad = page.getByTestId('number-jpan');
+  await keypad.waitFor();
+  await page.waitForTimeout(150);
+  for (const digit of digits) await keypad.locator('.jpan__key', { hasText: digit }).tap();
+}
+
+export async function wagesArriveAndPartIsCashedOutToANewCard(h) {
+  const { page, token, codeSentAt } = await logIn(h);
+  const demandId = await orderInProgress(h, token);
+
+  // The balance before the wages, then the employer pays 300 and 150.25.
+  await tab(page, '我的', MY);
+  await page.waitForTimeout(500);
+  const before = await balanceCents(page);
+  await h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: 300 });
+  await h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: '150.25' });
+  await tab(page, '找活', HOME);
+  await tab(page, '我的', MY);
+  await waitForBalance(page, before + 45025);
+  await h.screenshot(page, 'wallet-01-my-balance');
+
+  // The cash-out screen; from its title bar to the card list and the add form.
+  await shown(page).getByText('提现', { exact: true }).tap();
+  await waitForRoutes(page, [MY, CASH_OUT]);
+  const cash = shown(page);
+  await h.seeText(cash, ((before + 45025) / 100).toFixed(2));
+  await h.seeText(cash, '到账时间: 1天内到账');
+  await cash.getByText('添加银行卡', { exact: true }).tap();
+  await waitForRoutes(page, [MY, CASH_OUT, CARD_LIST]);
+  await shown(page).getByText('添加银行卡', { exact: true }).tap();
+  await waitForRoutes(page, [MY, CASH_OUT, CARD_LIST, ADD_CARD]);
+  const form = shown(page);
+  await form.getByText('添加', { exact: true }).tap();
+  await toastSays(page, '请输入持卡人姓名');
+  await form.getByTestId('holder-name').fill(CARD.holder);
+  await form.getByTestId('card-no').fill(CARD.number);
+  await form.getByTestId('bank-name').fill(CARD.bank);
+  await h.screenshot(page, 'wallet-02-add-card');
+  const adds = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/Api/Bank/AddBank')) adds.push(r);
+  });
+  const addButton = form.getByText('添加', { exact: true });
+  await addButton.tap();
+  await addButton.tap({ force: true, timeout: 1000 }).catch(() => undefined);
+  await toastSays(page, '添加成功');
+  await waitForRoutes(page, [MY, CASH_OUT, CARD_LIST]);
+  const list = shown(page);
+  await list.locator('.cards__card', { hasText: '6217  ****  ****  0688' }).waitFor();
+  assert.equal(adds.length, 1);
+  await h.screenshot(page, 'wallet-03-card-list');
+  await page.goBack();
+  await waitForRoutes(page, [MY, CASH_OUT]);
+
+  // Choose the new card on the list in selection mode.
+  await shown(page).getByTestId('cash-card').tap();
+  await waitForRoutes(page, [MY, CASH_OUT, CARD_LIST]);
+  await shown(page).locator('.cards__card', { hasText: '0688' }).tap();
+  await waitForRoutes(page, [MY, CASH_OUT]);
+  await h.seeText(shown(page), `${CARD.bank}（0688）>`);
+
+  // The pay password, set with an SMS code of its own (a minute after the login code).
+  const wait = codeSentAt + SMS_GAP_MS - Date.now();
+  if (wait > 0) await sleep(wait);
+  await api(h, token, 'POST', '/Api/Common/GetPhoneCode', { PhoneNumber: PHONE, MethodType: 2 });
+  await api(h, token, 'POST', '/Api/Center/SetPayPassword', {
+    PayPassword: md5(PAY_PASSWORD),
+    PhoneCode: await smsCode(h, PHONE, 2),
+  });
+  // Back and in again so that the screen reads the new pay-password state.
+  await shown(page).getByLabel('返回').tap();
+  await waitForRoutes(page, [MY]);
+  await shown(page).getByText('提现', { exact: true }).tap();
+  await waitForRoutes(page, [MY, CASH_OUT]);
+  const screen = shown(page);
+  await h.seeText(screen, `${CARD.bank}（0688）>`);
+  await screen.getByLabel('选择银行卡账号').tap();
+
+  // Checks on the phone: letters and three decimals are refused, nothing is sent.
+  const sent = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/Api/Cash/SumbitCashOut')) sent.push(r.postData() ?? '');
+  });
+  const amount = screen.getByTestId('cash-amount');
+  const submit = screen.locator('.cash__submit');
+  for (const [typed, message] of [
+    ['12a', '请输入正确的提现金额'],
+    ['1.005', '提现金额最多保留两位小数'],
+    [((before + 45025 + 1) / 100).toFixed(2), '提现金额不能超出余额'],
+  ]) {
+    await amount.fill(typed);
+    await submit.tap();
+    await toastSays(page, message);
+  }
+  assert.equal(await page.getByTestId('number-jpan').count(), 0);
+
+  // A wrong pay password is refused with the backend's words; the input stays.
+  await amount.fill('100.5');
+  await submit.tap();
+  await h.screenshot(page, 'wallet-04-cash-out-form');
+  await typeOnKeypad(page, '135790');
+  await toastSays(page, /^支付密码错误，还可尝试\d次$/);
+  await h.screenshot(page, 'wallet-05-wrong-password');
+  assert.equal(await amount.inputValue(), '100.5');
+  await page.getByTestId('number-jpan').waitFor({ state: 'detached' });
+
+  // The right one, with a seventh tap after the sixth: one request, the digest only.
+  await submit.tap();
+  const keypad = page.getByTestId('number-jpan');
+  await typeOnKeypad(page, PAY_PASSWORD.slice(0, 5));
+  await h.screenshot(page, 'wallet-06-keypad');
+  await keypad.locator('.jpan__key', { hasText: PAY_PASSWORD.slice(5) }).tap();
+  await keypad
+    .locator('.jpan__key', { hasText: '1' })
+    .tap({ force: true })
+    .catch(() => undefined);
+  await toastSays(page, '提现申请成功！请等待审核！');
+  await h.screenshot(page, 'wallet-07-cash-out-done');
+  await waitForRoutes(page, [MY]);
+  assert.equal(sent.length, 2);
+  const fields = new URLSearchParams(sent[1]);
+  assert.equal(fields.get('PayPwd'), md5(PAY_PASSWORD));
+  assert.equal(fields.get('CashType'), '5');
+  assert.equal(fields.get('CashAmount'), '100.5');
+  assert.ok(sent.every((body) => !body.includes(PAY_PASSWORD) && !body.includes('135790')));
+  await waitForBalance(page, before + 45025 - 10050);
+  await h.screenshot(page, 'wallet-08-balance-fell');
+
+  // The transaction list shows the cash-out on top, in progress, and the wages below it.
+  await shown(page).getByText('查看来往明细>', { exact: true }).tap();
+  await waitForRoutes(page, [MY, TRANSACTIONS]);
+  const trans = shown(page);
+  const first = trans.locator('.trans__card').first();
+  await first.waitFor();
+  await h.seeText(first, '提现');
+  await h.seeText(first, '-100.50');
+  await h.seeText(first, '提现中');
+  await h.seeText(trans, '+150.25');
+  await h.seeText(trans, '+300.00');
+  await h.screenshot(page, 'wallet-09-transactions');
+  await trans.getByText('支出', { exact: true }).tap();
+  await trans.locator('.trans__card', { hasText: '+300.00' }).waitFor({ state: 'detached' });
+  await h.seeText(trans, '-100.50');
+  await trans.getByLabel('返回').tap();
+  await waitForRoutes(page, [MY]);
+
+  // The cash-out's own message is in the message tab.
+  await tab(page, '消息', MESSAGES);
+  await h.seeText(shown(page), '提现申请已提交');
+}
+
+export async function messagesOfEachStepAreReadFollowedAndCleared(h) {
+  const { page, token } = await logIn(h);
+  const demandId = await orderInProgress(h, token);
+  await h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: 200 });
+
+  await tab(page, '消息', MESSAGES);
+  const list = shown(page);
+  for (const title of ['工资到账', '合同已生效', '雇主已确认接单', '接单成功']) await h.seeText(list, title);
+  let unread = await unreadCount(h, token);
+  assert.ok(unread >= 5, `unread ${unread}`);
+  await h.screenshot(page, 'messages-01-list');
+
+  // A wage message: marked read, the badge counts down, its link opens the transaction list.
+  const wage = list.locator('.message-card', { hasText: '工资到账' }).first();
+  assert.equal(await wage.locator('.message-card__dot').count(), 1);
+  await wage.tap();
+  await waitForRoutes(page, [MESSAGES, TRANSACTIONS]);
+  unread -= 1;
+  assert.equal(await unreadCount(h, token), unread);
+  await h.seeText(shown(page), '+200.00');
+  await shown(page).getByLabel('返回').tap();
+  await waitForRoutes(page, [MY]);
+  await tab(page, '消息', MESSAGES);
+  await waitForBadge(page, String(unread));
+  assert.equal(await wage.locator('.message-card__dot').count(), 0);
+
+  // An order message leads to the order's detail.
+  const confirmed = list.locator('.message-card', { hasText: '雇主已确认接单' }).first();
+  await confirmed.tap();
+  await waitForRoutes(page, [MESSAGES, ORDER_DETAIL]);
+  unread -= 1;
+  await page.goBack();
+  await waitForRoutes(page, [MESSAGES]);
+  await waitForBadge(page, String(unread));
+
+  // A message opened in full: its markup shown as rich text, nothing active left in it.
+  const messages = await api(h, token, 'GET', '/Api/Message/GetMessagePageList', { page: 1, rows: 50 });
+  const notice = messages.rows.find((m) => m.Title === '春节期间工资结算时间调整');
+  assert.ok(notice, 'the seeded notice');
+  await h.navigate(
+    page,
+    'pushScreen',
+    `${MESSAGE_DETAIL}?MessageId=${notice.MessageId}&IsRead=${notice.IsRead}`,
+  );
+  await waitForRoutes(page, [MESSAGES, MESSAGE_DETAIL]);
+  const detail = shown(page);
+  await h.seeText(detail, '第一个工作日');
+  assert.equal(await detail.locator('.rich-text strong').count(), 1);
+  await h.screenshot(page, 'messages-02-detail');
+  if (notice.IsRead === 0) unread -= 1;
+  await page.goBack();
+  await waitForRoutes(page, [MESSAGES]);
+  assert.equal(await unreadCount(h, token), unread);
+
+  // 清除未读: every dot goes and the badge with them.
+  await page.locator('.van-nav-bar__right').filter({ hasText: '清除未读' }).tap();
+  await toastSays(page, '清除成功');
+  await waitForBadge(page, '');
+  assert.equal(await unreadCount(h, token), 0);
+  await page.waitForTimeout(1300);
+  assert.equal(await list.locator('.message-card__dot').count(), 0);
+  await h.screenshot(page, 'messages-03-cleared');
+}

@@ -1,0 +1,151 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db/index.js';
+import { Code, fail } from './envelope.js';
+import type { ServerConfig } from './config.js';
+import { MAX_UPLOAD_BYTES } from './routes/image.js';
+import common from './routes/common.js';
+import center from './routes/center.js';
+import workerHome from './routes/workerHome.js';
+import workerCenter from './routes/workerCenter.js';
+import message from './routes/message.js';
+import image from './routes/image.js';
+import oauth from './routes/oauth.js';
+import workerOrder from './routes/workerOrder.js';
+import contract from './routes/contract.js';
+import workerComment from './routes/workerComment.js';
+import workerSalary from './routes/workerSalary.js';
+import cash from './routes/cash.js';
+import bank from './routes/bank.js';
+import centerPay from './routes/centerPay.js';
+import consoleRoutes from './console/index.js';
+
+export type { ServerConfig } from './config.js';
+
+/** What every route plugin receives. */
+export interface RouteOptions {
+  db: Database.Database;
+  config: ServerConfig;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database;
+  }
+}
+
+/** Paths whose unknown GETs are not the client's pages. */
+const NON_PAGE = /^\/(Api|console|uploads|oauth|sns)(\/|$)/i;
+
+/**
+ * Builds the server over the given database (opened from the settings when none is given; it is
+ * then closed with the server).
+ */
+export async function buildApp(config: ServerConfig, given?: Database.Database): Promise<FastifyInstance> {
+  const db = given ?? openDatabase(config.dbPath);
+  mkdirSync(config.uploadDir, { recursive: true });
+
+  const app = Fastify({
+    logger: config.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  app.decorate('db', db);
+  app.decorateRequest('workerId', 0);
+  if (!given) app.addHook('onClose', () => db.close());
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...config.tileHosts],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...config.connectHosts],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        frameSrc: ["'self'", ...config.frameHosts],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    // Same-origin framing is allowed: the client shows the sign-in page in a frame.
+    frameguard: { action: 'sameorigin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      code: 'RATE_LIMITED',
+      message: '操作过于频繁，请稍后再试',
+    }),
+  });
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send(fail(Code.SHOWN, '操作过于频繁，请稍后再试'));
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send(fail(Code.FAIL, '服务器繁忙，请稍后再试'));
+    }
+    // Malformed bodies, wrong content types and too-large bodies: an envelope, never a crash.
+    const msg = status === 413 ? '请求内容过大' : '请求参数错误';
+    return reply.code(200).send(fail(Code.SHOWN, msg));
+  });
+
+  const opts: RouteOptions = { db, config };
+  for (const plugin of [common, center, workerHome, workerCenter, message, image, oauth]) {
+    await app.register(plugin, opts);
+  }
+  for (const plugin of [workerOrder, contract, workerComment, workerSalary, cash, bank, centerPay]) {
+    await app.register(plugin, opts);
+  }
+  await app.register(consoleRoutes, opts);
+
+  const index = join(config.distDir, 'index.html');
+  const hasClient = existsSync(index);
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      dotfiles: 'deny',
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if ((request.method === 'GET' || request.method === 'HEAD') && !NON_PAGE.test(path)) {
+      // The client is one page: every other address opens it.
+      if (hasClient) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>澜禾建工师傅</title>' +
+            '<p>客户端尚未构建：请先运行 <code>npm run build</code>，再启动服务。</p></html>',
+        );
+    }
+    return reply.code(404).send(fail(Code.FAIL, '接口不存在'));
+  });
+
+  return app;
+}

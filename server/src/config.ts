@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project's root folder (two levels above server/src). */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  uploadDir: string;
+  /** The operator console's key. */
+  consoleToken: string;
+  /** True when the console token was made at start because CONSOLE_TOKEN was unset. */
+  consoleTokenGenerated: boolean;
+  /** The built client. */
+  distDir: string;
+  /** Origins the client may load pictures from besides this one: map tiles, the default avatar (CSP). */
+  tileHosts: string[];
+  /** Origins the client may embed (the operator's help site). */
+  frameHosts: string[];
+  /** Origins besides this one that the client may call (a separate backend or user-info endpoint). */
+  connectHosts: string[];
+  /** Requests per minute and address allowed on the login and SMS routes. */
+  rateLimitMax: number;
+  logger: boolean;
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^https?:\/\/[\w.-]+(:\d+)?$/.test(s) || /^https?:\/\/\*\.[\w.-]+$/.test(s));
+}
+
+/**
+ * The origin of an address or tile template for a content-security policy: "https://host[:port]";
+ * a templated first host label ("{s}.tiles.example", "webrd0{1-4}.example") becomes "*".
+ * Null for anything else.
+ */
+export function originOf(address: string | undefined): string | null {
+  const m = /^(https?):\/\/([^/?#]+)/.exec(address?.trim() ?? '');
+  if (!m) return null;
+  const labels = (m[2] ?? '').split('.');
+  if (labels[0]?.includes('{')) labels[0] = '*';
+  const host = labels.join('.');
+  if (!/^(\*\.)?[\w-]+(\.[\w-]+)*(:\d+)?$/.test(host)) return null;
+  return `${m[1]}://${host}`;
+}
+
+function origins(...addresses: (string | undefined)[]): string[] {
+  return [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
+}
+
+function port(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback;
+}
+
+/** Settings from the environment: PORT, HOST, DB_PATH, UPLOAD_DIR, CONSOLE_TOKEN and a few more. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const token = env.CONSOLE_TOKEN?.trim();
+  return {
+    port: port(env.PORT, 8787),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath: env.DB_PATH?.trim() || join(PROJECT_ROOT, 'var', 'lanhe.db'),
+    uploadDir: resolve(env.UPLOAD_DIR?.trim() || join(PROJECT_ROOT, 'var', 'uploads')),
+    consoleToken: token || randomBytes(18).toString('base64url'),
+    consoleTokenGenerated: !token,
+    distDir: resolve(env.DIST_DIR?.trim() || join(PROJECT_ROOT, 'dist')),
+    // By default the client's own build settings say which other hosts it reaches.
+    tileHosts:
+      env.MAP_TILE_HOSTS !== undefined
+        ? list(env.MAP_TILE_HOSTS)
+        : origins(env.VITE_MAP_TILES, env.VITE_DEFAULT_AVATAR),
+    frameHosts: env.FRAME_HOSTS !== undefined ? list(env.FRAME_HOSTS) : origins(env.VITE_HELP_SITE),
+    connectHosts:
+      env.CONNECT_HOSTS !== undefined
+        ? list(env.CONNECT_HOSTS)
+        : origins(env.VITE_API_DOMAIN, env.VITE_WECHAT_API),
+    rateLimitMax: port(env.RATE_LIMIT_MAX, 30) || 30,
+    logger: env.LOG_LEVEL !== 'silent',
+  };
+}
+
+/** Settings for tests: an in-memory database, no logging; the caller gives the upload folder. */
+export function testConfig(overrides: Partial<ServerConfig> & { uploadDir: string }): ServerConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    consoleToken: 'test-console-token',
+    consoleTokenGenerated: false,
+    distDir: join(overrides.uploadDir, 'no-dist'),
+    tileHosts: [],
+    frameHosts: [],
+    connectHosts: [],
+    rateLimitMax: 10000,
+    logger: false,
+    ...overrides,
+  };
+}

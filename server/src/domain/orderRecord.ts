@@ -1,0 +1,104 @@
+// The taken order as the client reads it: the demand's fields plus the order's own.
+import type Database from 'better-sqlite3';
+import { demandTitle, type DemandView } from './demands.js';
+import { yuan } from './money.js';
+import { wireStatus } from './orderStates.js';
+import type { OrderRow } from './orders.js';
+
+export const DEFAULT_SERVICE_TEL = '400-800-6688';
+
+export function serviceTel(db: Database.Database): string {
+  const row = db
+    .prepare("SELECT value FROM settings WHERE key IN ('service_tel', 'ServiceTel') LIMIT 1")
+    .get() as { value: string } | undefined;
+  return row?.value || DEFAULT_SERVICE_TEL;
+}
+
+/** The worker may comment on the employer once, after the order is finished. */
+export function canComment(db: Database.Database, order: OrderRow): boolean {
+  if (order.state !== 'finished') return false;
+  return !db
+    .prepare('SELECT 1 FROM employer_comments WHERE worker_id = ? AND demand_id = ?')
+    .get(order.worker_id, order.demand_id);
+}
+
+export function workDate(d: DemandView): string {
+  return d.start_date === d.end_date ? d.start_date : `${d.start_date}至${d.end_date}`;
+}
+
+/** Fields every order record shares with the demand it is about. */
+function demandFields(d: DemandView): Record<string, unknown> {
+  return {
+    DemandId: d.id,
+    DemandNo: d.demand_no,
+    OrderType: d.order_type,
+    WorkTypeName: d.work_type_name,
+    Title: demandTitle(d),
+    WorkPrice: yuan(d.work_price_cents),
+    Work3Price: yuan(d.work3_price_cents),
+    Work2Price: yuan(d.work2_price_cents),
+    Work1Price: yuan(d.work1_price_cents),
+    Worker3Count: d.worker3_count,
+    Worker2Count: d.worker2_count,
+    Worker1Count: d.worker1_count,
+    PackAmount: yuan(d.pack_amount_cents),
+    PackContent: d.pack_content,
+    Amount: yuan(d.amount_cents),
+    WorkDate: workDate(d),
+    Address: d.address,
+    Latitude: d.latitude,
+    Longitude: d.longitude,
+    CustomerId: d.employer_id,
+    Icon: d.work_type_icon,
+    IndustryIcon: d.industry_icon || d.work_type_icon,
+    UserInfo: {
+      RealName: d.employer_name,
+      HeadImg: d.employer_head_img,
+      Phone: d.employer_phone,
+      CommentScore: Math.round(d.employer_score * 10) / 10,
+    },
+  };
+}
+
+/** A row of the order list. */
+export function orderListRow(db: Database.Database, order: OrderRow, d: DemandView): Record<string, unknown> {
+  const w = wireStatus(order.state);
+  return {
+    ...demandFields(d),
+    TotalAmount: yuan(d.amount_cents),
+    DateTime: order.accepted_at,
+    AcceptStatus: w.acceptStatus,
+    OrderStatus: w.listStatus,
+    IsCommentB: canComment(db, order) ? 1 : 0,
+  };
+}
+
+/** The order detail with its Order, UserInfo and ServiceTel groups. */
+export function orderDetail(db: Database.Database, order: OrderRow, d: DemandView): Record<string, unknown> {
+  const w = wireStatus(order.state);
+  return {
+    ...demandFields(d),
+    Worktime: d.work_time,
+    WorkTime: d.work_time,
+    IsOwerTool: d.is_ower_tool,
+    IsPutUp: d.is_put_up,
+    IsLunch: d.is_lunch,
+    TransSubsiby: d.trans_subsiby,
+    ContractName: d.contract_name,
+    ContractMobile: d.contract_mobile,
+    Memo: d.memo,
+    PhotoImgs: d.photo_imgs,
+    DateTime: order.accepted_at,
+    AcceptDatetime: order.accepted_at,
+    AcceptStatus: w.acceptStatus,
+    IsCommentB: canComment(db, order) ? 1 : 0,
+    CancelReson: order.cancel_reason,
+    Order: {
+      Status: w.status,
+      RemedyTime: order.remedy_time ?? '',
+      RemedyAmount: yuan(order.remedy_cents),
+      RemedyReson: order.remedy_reason,
+    },
+    ServiceTel: serviceTel(db),
+  };
+}

@@ -1,0 +1,70 @@
+// The balance's movements, the cash-out screen's info, and the cash-out itself.
+import type { FastifyInstance } from 'fastify';
+import type { RouteOptions } from '../app.js';
+import { requireWorker } from '../auth.js';
+import { ok, pageOf, paging, params, refuse } from '../envelope.js';
+import { cardInfo, preferredCard } from '../domain/bankCards.js';
+import { submitCashOut } from '../domain/cashOut.js';
+import { balanceCents, type LedgerRow } from '../domain/ledger.js';
+import { yuan } from '../domain/money.js';
+import { hasPayPassword } from '../domain/payPassword.js';
+
+export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+  const auth = { preHandler: requireWorker(db) };
+
+  app.get('/Api/Cash/GetAccountDetailPageList', auth, async (request) => {
+    const p = params(request);
+    const paged = paging(p);
+    if (!paged) return refuse('分页参数错误');
+    const category = (p.Category ?? '').trim();
+    const month = (p.YearMonth ?? '').trim();
+    if (!['', '1', '2'].includes(category)) return refuse('收支类型参数错误');
+    if (month !== '' && !/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return refuse('月份参数错误');
+    let where = 'worker_id = ?';
+    const args: (string | number)[] = [request.workerId];
+    if (category === '1') where += ' AND amount_cents < 0';
+    if (category === '2') where += ' AND amount_cents > 0';
+    if (month) {
+      where += ' AND substr(created_at, 1, 7) = ?';
+      args.push(month);
+    }
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE ${where}`).get(...args) as { n: number };
+    const rows = (
+      db
+        .prepare(`SELECT * FROM ledger WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .all(...args, paged.rows, paged.offset) as LedgerRow[]
+    ).map((r) => ({
+      Id: r.id,
+      Type: String(r.type),
+      Datetime: r.created_at,
+      Before: yuan(r.before_cents),
+      After: yuan(r.after_cents),
+      Category: r.amount_cents < 0 ? 1 : 2,
+      Amount: yuan(Math.abs(r.amount_cents)),
+      Status: r.status,
+      Memo: r.memo,
+    }));
+    return ok(pageOf(rows, n, paged.rows));
+  });
+
+  app.get('/Api/Cash/GetCashOutInfo', auth, async (request) => {
+    const w = db
+      .prepare('SELECT wx_nickname, wx_openid, ali_nickname FROM workers WHERE id = ?')
+      .get(request.workerId) as
+      { wx_nickname: string; wx_openid: string | null; ali_nickname: string } | undefined;
+    const card = preferredCard(db, request.workerId);
+    return ok({
+      Amount: yuan(balanceCents(db, request.workerId)),
+      // A bound account without a nickname still shows as bound.
+      WxNickName: w?.wx_openid ? w.wx_nickname || '微信用户' : '',
+      AliNickName: w?.ali_nickname ?? '',
+      IsSetPayPwd: hasPayPassword(db, request.workerId) ? '1' : '0',
+      Bank: card ? { BankId: card.id, BankInfo: cardInfo(card) } : {},
+    });
+  });
+
+  app.post('/Api/Cash/SumbitCashOut', auth, async (request) => {
+    const result = submitCashOut(db, request.workerId, params(request));
+    return result.ok ? ok(null, '提现申请成功') : refuse(result.msg);
+  });
+}

@@ -1,0 +1,187 @@
+// The home screen's data: map markers, the demand list, one demand, and an employer's comments.
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { RouteOptions } from '../app.js';
+import { requireWorker } from '../auth.js';
+import {
+  demandById,
+  demandByNo,
+  demandRecord,
+  nearbyDemands,
+  nearbyMarkers,
+  sortType,
+  workerContext,
+  type DemandRow,
+  type WorkerContext,
+} from '../db/demands.js';
+import { stmt } from '../db/index.js';
+import { ok, pageOf, paging, params, refuse } from '../envelope.js';
+import { position } from '../geo.js';
+
+/** Radius of the demand list, km. */
+export const LIST_RADIUS_KM = 10;
+/** Largest radius a caller may ask for, km. */
+export const MAX_RADIUS_KM = 50;
+/** Most markers in one reply (the map keeps at most 200). */
+export const MAX_MARKERS = 200;
+
+/** The work-type filter: null for none; undefined when the text is not a list of ids. */
+export function typeFilter(text: string | undefined): number[] | null | undefined {
+  const parts = (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  if (parts.length === 0) return null;
+  if (parts.length > 50 || !parts.every((s) => /^\d{1,9}$/.test(s))) return undefined;
+  return [...new Set(parts.map(Number))];
+}
+
+/** A radius in km from a text (decimal), within 0 < km <= MAX_RADIUS_KM; the fallback when empty. */
+export function radius(text: string | undefined, fallback: number): number | null {
+  const t = (text ?? '').trim();
+  if (t === '') return fallback;
+  if (!/^\d{1,3}(\.\d{1,6})?$/.test(t)) return null;
+  const km = Number(t);
+  return km > 0 ? Math.min(km, MAX_RADIUS_KM) : null;
+}
+
+/**
+ * Which work types a query covers: the explicit filter; else every type when IsShowAll is 1;
+ * else the worker's own.
+ */
+function coveredTypes(filter: number[] | null, showAll: boolean, w: WorkerContext): number[] | null {
+  if (filter) return filter;
+  return showAll ? null : w.types;
+}
+
+export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
+  const auth = { preHandler: requireWorker(db) };
+
+  app.get('/Api/WorkerHome/GetMyDemandList', auth, async (request) => {
+    const p = params(request);
+    const at = position(p.Latitude, p.Longitude);
+    if (!at) return refuse('位置信息错误');
+    const km = radius(p.Distance, 5);
+    if (km === null) return refuse('距离参数错误');
+    const filter = typeFilter(p.WorkTypeIds);
+    if (filter === undefined) return refuse('工种参数错误');
+    const w = workerContext(db, request.workerId);
+    const rows = nearbyMarkers(db, {
+      ...at,
+      km,
+      types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
+      mine: w.types,
+      sort: 'distance',
+      limit: MAX_MARKERS,
+      offset: 0,
+    });
+    return ok(
+      rows.map((d) => ({
+        DemandId: d.id,
+        DemandNo: d.demand_no,
+        Latitude: d.latitude,
+        Longitude: d.longitude,
+        Icon: d.work_type_icon,
+        OrderType: d.order_type,
+        WorkTypeName: d.work_type_name,
+      })),
+    );
+  });
+
+  app.get('/Api/WorkerHome/GetRecruitDemandPageList', auth, async (request) => {
+    const p = params(request);
+    const at = position(p.Latitude, p.Longitude);
+    if (!at) return refuse('位置信息错误');
+    const paged = paging(p);
+    if (!paged) return refuse('分页参数错误');
+    const km = radius(p.Distance, LIST_RADIUS_KM);
+    if (km === null) return refuse('距离参数错误');
+    const filter = typeFilter(p.WorkTypeIds);
+    if (filter === undefined) return refuse('工种参数错误');
+    const w = workerContext(db, request.workerId);
+    const { rows, count } = nearbyDemands(db, {
+      ...at,
+      km,
+      types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
+      mine: w.types,
+      sort: sortType(p.SortType?.trim()),
+      limit: paged.rows,
+      offset: paged.offset,
+    });
+    return ok(
+      pageOf(
+        rows.map((d) => demandRecord(db, w, d)),
+        count,
+        paged.rows,
+      ),
+    );
+  });
+
+  app.get('/Api/WorkerHome/GetRecruitDemandDetail', auth, async (request) => {
+    const p = params(request);
+    const id = (p.RecruitDemandId ?? '').trim();
+    const no = (p.RecruitDemandNo ?? '').trim();
+    let d: DemandRow | undefined;
+    if (/^\d{1,12}$/.test(id)) d = demandById(db, Number(id));
+    else if (id === '' && /^[\w-]{1,40}$/.test(no)) d = demandByNo(db, no);
+    else return refuse('参数错误');
+    if (!d) return refuse('该招工信息不存在或已下架');
+    const w = workerContext(db, request.workerId);
+    // Distance from the position sent, else from the worker's last reported one.
+    const from =
+      position(p.Latitude, p.Longitude) ??
+      (w.lat !== null && w.lng !== null ? { lat: w.lat, lng: w.lng } : null);
+    return ok(demandRecord(db, w, d, from));
+  });
+
+  app.get('/Api/WorkerComment/GetUserCommentPageList', auth, async (request) => {
+    const p = params(request);
+    const paged = paging(p);
+    if (!paged) return refuse('分页参数错误');
+    const customer = (p.CustomerId ?? '').trim();
+    if (!/^\d{1,12}$/.test(customer) || !employerExists(db, Number(customer))) return refuse('雇主不存在');
+    const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM employer_comments WHERE employer_id = ?').get(
+      Number(customer),
+    ) as {
+      n: number;
+    };
+    const rows = stmt(
+      db,
+      `SELECT c.id, c.worker_name, c.worker_head_img, c.work_type_name, c.score, c.content, c.images, c.created_at,
+              w.full_name, w.head_img
+       FROM employer_comments c LEFT JOIN workers w ON w.id = c.worker_id
+       WHERE c.employer_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+    ).all(Number(customer), paged.rows, paged.offset) as {
+      id: number;
+      worker_name: string;
+      worker_head_img: string;
+      work_type_name: string;
+      score: number;
+      content: string;
+      images: string;
+      created_at: string;
+      full_name: string | null;
+      head_img: string | null;
+    }[];
+    return ok(
+      pageOf(
+        rows.map((c) => ({
+          CommentId: c.id,
+          HeadImg: c.worker_head_img || c.head_img || '',
+          RealName: c.worker_name || c.full_name || '',
+          CommentScore: c.score,
+          WorkTypeName: c.work_type_name,
+          Content: c.content,
+          Images: c.images,
+          Datetime: c.created_at,
+        })),
+        n,
+        paged.rows,
+      ),
+    );
+  });
+}
+
+function employerExists(db: Database.Database, id: number): boolean {
+  return stmt(db, 'SELECT 1 FROM employers WHERE id = ?').get(id) !== undefined;
+}

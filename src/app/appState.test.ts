@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { createAppState } from './appState';
+
+describe('AppState', () => {
+  it('starts with the placeholder card, which has no description or id, and changes only on request', () => {
+    const state = createAppState();
+    expect(state.selected_card).toEqual({ info: '招商银行（1029）' });
+    expect(state.selected_card.card_desc).toBeUndefined();
+    state.changeSelectedBankCard({ selected_card: { card_desc: '建设银行（6688）', bank_id: 3 } });
+    expect(state.selected_card).toEqual({ card_desc: '建设银行（6688）', bank_id: 3 });
+    expect(createAppState().selected_card).toEqual({ info: '招商银行（1029）' });
+  });
+});

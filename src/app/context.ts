@@ -1,0 +1,44 @@
+// The application context: every service built once over the platform and handed to
+// every view model. No module-level singletons besides the constant AppConfig, so a
+// test builds a fresh context per case.
+import type { Platform } from '@/platform/types';
+import { AppConfig, type AppConfigRecord } from '@/common/service/config';
+import { createHttpClient, type HttpClient } from '@/common/service/http';
+import { createRequestApi, type RequestApi } from '@/common/service/request';
+import { createUserCache, type UserCache } from '@/common/utils/userCache';
+import { createUtil, type UtilRecord } from '@/common/utils/util';
+import { createMessageRouter, type MessageRouter } from '@/common/utils/messageRouter';
+import { createWechatAuth, type WechatAuth } from '@/common/utils/wechat';
+import { createPermissionCheck, type PermissionCheck } from '@/common/utils/permission';
+import { createAppState, type AppState } from './appState';
+
+export interface AppContext {
+  platform: Platform;
+  config: AppConfigRecord;
+  cache: UserCache;
+  http: HttpClient;
+  api: RequestApi;
+  util: UtilRecord;
+  router: MessageRouter;
+  wechat: WechatAuth;
+  permission: PermissionCheck;
+  appState: AppState;
+}
+
+export function createAppContext(platform: Platform, config: AppConfigRecord = AppConfig): AppContext {
+  const cache = createUserCache(platform);
+  const http = createHttpClient(platform, cache, config);
+  const api = createRequestApi(http, cache, platform, config);
+  return {
+    platform,
+    config,
+    cache,
+    http,
+    api,
+    util: createUtil(platform, api),
+    router: createMessageRouter(api, platform),
+    wechat: createWechatAuth(platform, api, config),
+    permission: createPermissionCheck(platform),
+    appState: createAppState(),
+  };
+}

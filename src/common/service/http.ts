@@ -1,0 +1,226 @@
+// The transport: the only way the client talks to its backend. It checks the network,
+// adds the token, logs with secrets masked, and unpacks the reply envelope so that the
+// caller sees only `data`, the envelope of a failure handed over, or nothing at all.
+import type { HttpReply, LogLevel, Platform } from '@/platform/types';
+import type { UserCache } from '@/common/utils/userCache';
+import type { AppConfigRecord } from './config';
+import { maskSecrets } from './mask';
+import { never } from './never';
+import { text } from './records';
+
+/** The JSON body of every backend reply. */
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** A flat record of named values; numbers go as text, lists comma-joined. */
+export type RequestParams = Record<string, unknown>;
+
+export interface UploadParams extends RequestParams {
+  /** Local path of the file to send as the part "file". */
+  filePath: string;
+}
+
+export interface HttpClient {
+  GET<T = unknown>(path: string, params?: RequestParams, auth?: boolean): Promise<T>;
+  POST<T = unknown>(path: string, params?: RequestParams, auth?: boolean): Promise<T>;
+  upload<T = unknown>(path: string, params: UploadParams, auth?: boolean): Promise<T>;
+  setToken(token: string): Promise<void>;
+  /** The stored token; fails with no value when none is stored. */
+  getToken(): Promise<string>;
+}
+
+export const REQUEST_TIMEOUT_MS = 60000;
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+const ACCEPT = 'application/json, text/plain, */*';
+const TOAST_MS = 1500;
+const OFFLINE_GET_MS = 1000;
+
+type Verb = 'GET' | 'POST' | 'upload';
+
+/** One parameter value as the backend reads it. */
+function fieldText(value: unknown): string {
+  if (Array.isArray(value)) return value.map(fieldText).join(',');
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return text(value);
+}
+
+/** The parameters as form fields; fields whose value is undefined are left out. The caller's record is not touched. */
+export function formFields(params: RequestParams): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== undefined) fields[name] = fieldText(value);
+  }
+  return fields;
+}
+
+function encodeForm(params: RequestParams): string {
+  return new URLSearchParams(formFields(params)).toString();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses a reply body; undefined when it is not JSON. */
+function parseBody(body: string): { json: unknown } | undefined {
+  try {
+    return { json: JSON.parse(body) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+export function createHttpClient(platform: Platform, cache: UserCache, config: AppConfigRecord): HttpClient {
+  const log = (level: LogLevel, line: number, ...values: unknown[]): void =>
+    platform.debugLog(level, 'http', line, ...values);
+
+  const toast = (title: string, duration = TOAST_MS): void =>
+    platform.systemToast({ title, icon: 'none', duration });
+
+  const loginDialog = (): void => {
+    platform
+      .modalDialog({
+        title: '提示',
+        content: '没有检测到您的登录信息，请检查后重新登录',
+        showCancel: false,
+        confirmText: '去登录',
+      })
+      .then(
+        (answer) => {
+          if (answer.confirm) platform.relaunchAt(config.loginPage);
+        },
+        (error: unknown) => log('error', 95, 'login dialog failed', error),
+      );
+  };
+
+  /** Network check: false (after the toast) when there is no network. */
+  const online = async (verb: Verb): Promise<boolean> => {
+    let type: string;
+    try {
+      type = await platform.networkType();
+    } catch (error) {
+      log('warn', 105, 'network type unknown', error);
+      return true;
+    }
+    if (type !== 'none') return true;
+    toast('请检查网络', verb === 'GET' ? OFFLINE_GET_MS : TOAST_MS);
+    return false;
+  };
+
+  const transportFailure = (verb: Verb, path: string, error: unknown): Promise<never> => {
+    toast('服务器开小差了');
+    log('error', 115, `${verb} ${path} failed`, error);
+    return never();
+  };
+
+  /** Reads the reply as an envelope; a body that is not JSON counts as a transport failure. */
+  const envelopeOf = (verb: Verb, path: string, reply: HttpReply): Promise<ApiEnvelope> => {
+    const parsed = parseBody(reply.text);
+    if (parsed === undefined) {
+      return transportFailure(verb, path, { statusCode: reply.statusCode, body: reply.text.slice(0, 500) });
+    }
+    if (!isRecord(parsed.json) || parsed.json.code === undefined || parsed.json.code === null) {
+      log('error', 126, `${verb} ${path}: reply without code`, maskSecrets(parsed.json));
+      return never();
+    }
+    const body = parsed.json;
+    return Promise.resolve({ code: Number(body.code), msg: text(body.msg), data: body.data });
+  };
+
+  const headersFor = (verb: Verb, auth: boolean): Record<string, string> => {
+    const headers: Record<string, string> = {};
+    if (verb !== 'upload') headers['Content-Type'] = FORM_TYPE;
+    if (verb === 'GET') headers.Accept = ACCEPT;
+    if (auth) headers['Access-Token'] = cache.getStorage(config.tokenName);
+    return headers;
+  };
+
+  async function send<T>(
+    verb: 'GET' | 'POST',
+    path: string,
+    params: RequestParams,
+    auth: boolean,
+  ): Promise<T> {
+    if (!(await online(verb))) return never();
+    const headers = headersFor(verb, auth);
+    if (verb === 'GET' && auth && headers['Access-Token'] === '') loginDialog();
+    const fields = encodeForm(params);
+    const label = verb === 'GET' ? 'Request GET' : 'Request POST:';
+    log('info', 152, label, path, maskSecrets(formFields(params)), maskSecrets(headers));
+
+    let reply: HttpReply;
+    try {
+      reply = await platform.httpRequest({
+        url:
+          verb === 'GET' && fields !== '' ? `${config.domain}${path}?${fields}` : `${config.domain}${path}`,
+        method: verb,
+        headers,
+        ...(verb === 'POST' ? { body: fields } : {}),
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+    } catch (error) {
+      return transportFailure(verb, path, error);
+    }
+    const parsed = parseBody(reply.text);
+    log(
+      'info',
+      168,
+      `Response ${verb}`,
+      path,
+      reply.statusCode,
+      parsed ? maskSecrets(parsed.json) : reply.text,
+    );
+
+    const envelope = await envelopeOf(verb, path, reply);
+    if (envelope.code === 1) return envelope.data as T;
+    if (envelope.code === 4) {
+      loginDialog();
+      return never();
+    }
+    if (envelope.code === 6) throw envelope as unknown;
+    toast(envelope.msg);
+    return never();
+  }
+
+  async function upload<T>(path: string, params: UploadParams, auth: boolean): Promise<T> {
+    if (!(await online('upload'))) return never();
+    let reply: HttpReply;
+    try {
+      reply = await platform.httpUpload({
+        url: `${config.domain}${path}`,
+        filePath: params.filePath,
+        name: 'file',
+        formData: formFields(params),
+        headers: headersFor('upload', auth),
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+    } catch (error) {
+      return transportFailure('upload', path, error);
+    }
+    const envelope = await envelopeOf('upload', path, reply);
+    if (envelope.code === 1) return envelope.data as T;
+    if (envelope.code === 4) {
+      platform.relaunchAt(config.loginPage);
+      return never();
+    }
+    throw envelope as unknown;
+  }
+
+  return {
+    GET: <T>(path: string, params: RequestParams = {}, auth = true) => send<T>('GET', path, params, auth),
+    POST: <T>(path: string, params: RequestParams = {}, auth = true) => send<T>('POST', path, params, auth),
+    upload: <T>(path: string, params: UploadParams, auth = true) => upload<T>(path, params, auth),
+    setToken(token) {
+      cache.setStorage(config.tokenName, token);
+      return Promise.resolve();
+    },
+    async getToken() {
+      const token = cache.getStorage(config.tokenName);
+      if (token === '') throw undefined as unknown;
+      return token;
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// The unread-count badge of the message tab, and the screen a message links to.
+import type { Platform } from '@/platform/types';
+import type { RequestApi } from '@/common/service/request';
+import { num, sameCode, text, type Message } from '@/common/service/records';
+
+export const MESSAGE_TAB_INDEX = 2;
+export const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/orderDetail';
+export const TRANSACTION_DETAIL_ROUTE = '/pages/my/transactionDetail/transactionDetail';
+export const AUTHENTICATE_DETAIL_ROUTE = '/pages/my/authenticateDetail/authenticateDetail';
+export const AUTHENTICATE_ROUTE = '/pages/my/authenticate/authenticate';
+
+export interface MessageRouter {
+  /** Refreshes the badge of the message tab from the backend's unread count. */
+  setTabBarBadge(): void;
+  /** Opens the screen a linked message refers to; nothing for other messages. */
+  detail(message: Message): void;
+}
+
+/** The badge text for an unread count; null removes the badge. */
+export function badgeText(count: number): string | null {
+  if (count > 100) return '99+';
+  if (count > 0) return String(count);
+  return null;
+}
+
+/** The route a message leads to, or null. Category codes compare as text. */
+export function messageRoute(message: Message): string | null {
+  if (!sameCode(message.IsLink, 1)) return null;
+  const objectId = text(message.ObjectId);
+  switch (text(message.CategoryCode).trim()) {
+    case '2':
+    case '3':
+      // Encoded so that a stray "&" or "#" in the id cannot add query fields; a digit id is unchanged.
+      return `${ORDER_DETAIL_ROUTE}?demandId=${encodeURIComponent(objectId)}`;
+    case '4':
+    case '5':
+    case '6':
+      return TRANSACTION_DETAIL_ROUTE;
+    case '7':
+      return objectId !== '' ? AUTHENTICATE_DETAIL_ROUTE : AUTHENTICATE_ROUTE;
+    default:
+      return null;
+  }
+}
+
+export function createMessageRouter(api: RequestApi, platform: Platform): MessageRouter {
+  return {
+    setTabBarBadge() {
+      api
+        .checkToken()
+        .then(() => api.getMessageCount())
+        .then(
+          (reply) => {
+            const badge = badgeText(num(reply?.UnReadCount, 0));
+            if (badge === null) platform.removeTabBadge(MESSAGE_TAB_INDEX);
+            else platform.setTabBadge(MESSAGE_TAB_INDEX, badge);
+          },
+          // A failed check or count leaves the badge as it was.
+          (failure: unknown) =>
+            platform.debugLog('warn', 'messageRouter', 60, 'badge not refreshed', failure),
+        );
+    },
+    detail(message) {
+      const route = messageRoute(message);
+      if (route !== null) platform.pushScreen(route);
+    },
+  };
+}

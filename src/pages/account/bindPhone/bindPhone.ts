@@ -1,0 +1,116 @@
+// Phone binding after a WeChat login whose account has no phone number yet: the phone
+// number, the SMS code and the WeChat user record go to the backend, which logs in.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Query, ScreenViewModel } from '@/app/screen';
+import { PlToast } from '@/components/pl-toast/pl-toast';
+import { text, type WxMobileLoginResult } from '@/common/service/records';
+import { COUNTDOWN_IDLE } from '../shared/countdown';
+import { HOME_ROUTE, PERFECT_INFO_ROUTE, isComplete } from '../shared/loginSession';
+import { PhoneCodeForm, SMS_LOGIN } from '../shared/phoneCodeForm';
+import { TapGuard } from '../shared/tapGuard';
+import { failureMessage } from '../shared/validate';
+
+export class BindPhoneScreen implements ScreenViewModel {
+  readonly state = reactive({
+    phone: '',
+    phoneCode: '',
+    verify_count: COUNTDOWN_IDLE,
+    openid: '',
+    WxOpenId: '',
+    headimgurl: '',
+    nickname: '',
+    sex: '',
+  });
+
+  readonly toast = new PlToast();
+  private readonly form: PhoneCodeForm;
+  private readonly guard = new TapGuard();
+
+  constructor(private readonly ctx: AppContext) {
+    this.form = new PhoneCodeForm(ctx, this.state, this.toast, SMS_LOGIN, 's后重新发送');
+  }
+
+  get codeButtonText(): string {
+    return this.form.codeButtonText;
+  }
+
+  get counting(): boolean {
+    return this.form.counting;
+  }
+
+  load(query: Query): void {
+    this.form.stop();
+    const record = readWxInfo(query.wxInfo ?? '');
+    this.state.openid = text(record.unionid);
+    this.state.WxOpenId = text(record.openid);
+    this.state.headimgurl = text(record.headimgurl);
+    this.state.nickname = text(record.nickname);
+    this.state.sex = text(record.sex);
+  }
+
+  unload(): void {
+    this.form.stop();
+  }
+
+  sendCode(): Promise<void> {
+    return this.form.sendCode();
+  }
+
+  /** "确定". */
+  confirm(): Promise<void> {
+    const problem = this.form.problem();
+    if (problem !== null) return this.toast.dialogMsg(problem);
+    const s = this.state;
+    return this.guard
+      .run(async () => {
+        let result: WxMobileLoginResult;
+        try {
+          result =
+            (await this.ctx.api.wxMobileLogin({
+              MemberType: this.ctx.config.memberType,
+              Phone: s.phone,
+              PhoneCode: s.phoneCode,
+              OpenId: s.openid,
+              WxOpenId: s.WxOpenId,
+              HeadImg: s.headimgurl,
+              NickName: s.nickname,
+              Sex: s.sex,
+            })) ?? {};
+        } catch (failure) {
+          await this.toast.dialogTip(failureMessage(failure), 3);
+          return;
+        }
+        // This login sets no login mark and writes no quick-login record.
+        this.ctx.cache.setStorage(this.ctx.config.tokenName, text(result.AccessToken));
+        this.ctx.cache.setStorage(this.ctx.config.userInfoName, JSON.stringify({ userId: result.UserId }));
+        await this.toast.dialogMsg('登录成功', 500);
+        this.ctx.platform.relaunchAt(isComplete(result.IsComplete) ? HOME_ROUTE : PERFECT_INFO_ROUTE);
+      })
+      .then(() => undefined);
+  }
+}
+
+/**
+ * The WeChat user record of the query. The host has already percent-decoded the value
+ * once; a value still encoded is decoded here. Anything unreadable gives an empty record.
+ */
+function readWxInfo(value: string): Record<string, unknown> {
+  for (const candidate of [value, safeDecode(value)]) {
+    try {
+      const parsed: unknown = JSON.parse(candidate);
+      if (typeof parsed === 'object' && parsed !== null) return parsed as Record<string, unknown>;
+    } catch {
+      // try the next form
+    }
+  }
+  return {};
+}
+
+function safeDecode(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}

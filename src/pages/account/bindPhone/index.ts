@@ -1,0 +1,6 @@
+import type { ScreenModule } from '@/app/screen';
+import view from './bindPhone.vue';
+import { BindPhoneScreen } from './bindPhone';
+
+const screen: ScreenModule = { view, create: (ctx) => new BindPhoneScreen(ctx) };
+export default screen;

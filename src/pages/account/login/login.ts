@@ -1,0 +1,173 @@
+// The entry screen: SMS-code login, one-tap login with the last login's token, and
+// WeChat login; it also hosts the privacy consent popup.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { Query, ScreenViewModel } from '@/app/screen';
+import { PlToast } from '@/components/pl-toast/pl-toast';
+import { PrivacyPopup } from '@/components/privacy-popup/privacy-popup';
+import { CacheKeys } from '@/common/utils/userCache';
+import type { LoginResult } from '@/common/service/records';
+import { COUNTDOWN_IDLE } from '../shared/countdown';
+import {
+  BIND_PHONE_ROUTE,
+  HOME_ROUTE,
+  PERFECT_INFO_ROUTE,
+  isComplete,
+  readQuickLogin,
+  storeLogin,
+} from '../shared/loginSession';
+import { PhoneCodeForm, SMS_LOGIN } from '../shared/phoneCodeForm';
+import { TapGuard } from '../shared/tapGuard';
+import { failureCode, failureMessage } from '../shared/validate';
+import { showLoadingToast } from '../shared/loadingToast';
+
+export const PROTOCOL_ROUTE = '/pages/account/privacy/privacy?category=Protocol';
+export const POLICY_ROUTE = '/pages/account/privacy/privacy?category=PrivacyClause';
+export const PRIVACY_KEY = CacheKeys.HAS_READ_WORKER_PRIVACY;
+
+export class LoginScreen implements ScreenViewModel {
+  readonly state = reactive({
+    phone: '',
+    phoneCode: '',
+    verify_count: COUNTDOWN_IDLE,
+    auth: { status: false, token: '', phone: '' },
+  });
+
+  readonly toast = new PlToast();
+  readonly privacy: PrivacyPopup;
+
+  private readonly form: PhoneCodeForm;
+  private readonly loginGuard = new TapGuard();
+  /** Set once a login succeeded, so that a late second reply does not navigate twice. */
+  private succeeded = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.form = new PhoneCodeForm(ctx, this.state, this.toast, SMS_LOGIN, 's');
+    this.privacy = new PrivacyPopup(ctx, {
+      protocolPath: PROTOCOL_ROUTE,
+      policyPath: POLICY_ROUTE,
+      policyStorageKey: PRIVACY_KEY,
+      onPopupState: (agreed) => this.popupState(agreed),
+    });
+  }
+
+  // ---- what the view shows ----
+
+  get codeButtonText(): string {
+    return this.form.codeButtonText;
+  }
+
+  get counting(): boolean {
+    return this.form.counting;
+  }
+
+  get maskedPhone(): string {
+    return this.ctx.util.filters.starPhone(this.state.auth.phone);
+  }
+
+  // ---- lifecycle ----
+
+  load(_query: Query): void {
+    this.form.stop();
+    const record = readQuickLogin(this.ctx, Date.now());
+    if (record) {
+      this.state.auth.status = true;
+      this.state.auth.token = record.token;
+      this.state.auth.phone = record.phone;
+    }
+    this.privacy.init();
+  }
+
+  show(): void {
+    // Back from the profile form the worker may log in again (e.g. with another phone).
+    this.succeeded = false;
+  }
+
+  unload(): void {
+    this.form.stop();
+  }
+
+  // ---- controls ----
+
+  /** The code button. */
+  sendCode(): Promise<void> {
+    return this.form.sendCode();
+  }
+
+  /** "快捷登录": login with phone number and SMS code. */
+  codeLogin(): Promise<void> {
+    const problem = this.form.problem();
+    if (problem !== null) return this.toast.dialogMsg(problem);
+    return this.attempt(() => {
+      showLoadingToast(this.ctx.platform, '登录中');
+      return this.ctx.api.phoneLogin(this.state.phone, this.state.phoneCode).catch((failure: unknown) => {
+        this.ctx.platform.hideSystemToast();
+        throw failure;
+      });
+    });
+  }
+
+  /** "手机号码一键登录". */
+  oneTapLogin(): Promise<void> {
+    return this.attempt(() => this.ctx.api.tokenLogin(this.state.auth.token, this.state.auth.phone));
+  }
+
+  /** "其他手机号码登录": back to the code-login block; the stored record stays. */
+  otherPhone(): void {
+    this.state.auth.status = false;
+  }
+
+  /** The WeChat button. */
+  wechatLogin(): Promise<void> {
+    return this.attempt(
+      () => this.ctx.wechat.login(),
+      (failure) => {
+        if (failureCode(failure) !== 6) return false;
+        const record = (failure as { data?: unknown }).data ?? {};
+        const wxInfo = encodeURIComponent(JSON.stringify(record));
+        this.ctx.platform.pushScreen(`${BIND_PHONE_ROUTE}${this.ctx.util.queryParams({ wxInfo })}`);
+        return true;
+      },
+    );
+  }
+
+  /** The privacy popup's report: a refusal ends the app on Android. */
+  popupState(agreed: boolean): void {
+    if (!agreed && this.ctx.platform.platformName().toLowerCase() === 'android') {
+      this.ctx.platform.quitApp();
+    }
+  }
+
+  // ---- the login flow shared by the three ways in ----
+
+  private attempt(
+    request: () => Promise<LoginResult>,
+    handleFailure: (failure: unknown) => boolean = () => false,
+  ): Promise<void> {
+    return this.loginGuard
+      .run(async () => {
+        let result: LoginResult;
+        try {
+          result = await request();
+        } catch (failure) {
+          if (!handleFailure(failure)) await this.toast.dialogTip(failureMessage(failure), 3);
+          return;
+        }
+        await this.loginSuccess(result ?? {});
+      })
+      .then(() => undefined);
+  }
+
+  private async loginSuccess(result: LoginResult): Promise<void> {
+    if (this.succeeded) return;
+    this.succeeded = true;
+    this.ctx.platform.hideSystemToast();
+    storeLogin(this.ctx, result, Date.now());
+    await this.toast.dialogMsg('登录成功', 500);
+    if (isComplete(result.IsComplete)) {
+      this.ctx.platform.relaunchAt(HOME_ROUTE);
+    } else {
+      this.ctx.platform.pushScreen(PERFECT_INFO_ROUTE);
+    }
+  }
+}

@@ -1,0 +1,72 @@
+// Phone number + SMS code, as the login, phone-binding and phone-verification screens
+// ask for them: the code button with its countdown and the two checks before a submit.
+import type { AppContext } from '@/app/context';
+import type { PlToast } from '@/components/pl-toast/pl-toast';
+import { COUNTDOWN_IDLE, SmsCountdown, type CountdownState } from './countdown';
+import { TapGuard } from './tapGuard';
+import { failureMessage, firstFailure, type Rule } from './validate';
+
+export interface PhoneCodeState extends CountdownState {
+  phone: string;
+  phoneCode: string;
+}
+
+/** SMS purposes of `getPhoneCode`. */
+export const SMS_LOGIN = 0;
+export const SMS_BIND_PHONE = 3;
+
+export class PhoneCodeForm {
+  private readonly countdown: SmsCountdown;
+  private readonly guard = new TapGuard();
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly state: PhoneCodeState,
+    private readonly toast: PlToast,
+    private readonly methodType: number,
+    /** Written after the count while the countdown runs ("s" or "s后重新发送"). */
+    private readonly countSuffix: string,
+  ) {
+    this.countdown = new SmsCountdown(state);
+  }
+
+  get codeButtonText(): string {
+    return this.state.verify_count === COUNTDOWN_IDLE
+      ? '获取验证码'
+      : `${this.state.verify_count}${this.countSuffix}`;
+  }
+
+  /** Whether the countdown runs (the button then shows the count and does nothing). */
+  get counting(): boolean {
+    return this.countdown.running;
+  }
+
+  /** The checks before a submit, in order; the message of the first failing one, or null. */
+  problem(): string | null {
+    const rules: Rule[] = [
+      { fails: () => !this.ctx.util.isPhone(this.state.phone), message: '请输入正确手机号' },
+      { fails: () => this.state.phoneCode === '', message: '请输入验证码' },
+    ];
+    return firstFailure(rules);
+  }
+
+  /** The code button: does nothing while the countdown runs or a code request is pending. */
+  sendCode(): Promise<void> {
+    if (this.countdown.running) return Promise.resolve();
+    if (!this.ctx.util.isPhone(this.state.phone)) return this.toast.dialogMsg('请输入正确手机号');
+    return this.guard
+      .run(() => this.ctx.api.getPhoneCode(this.state.phone, this.methodType).then(() => true))
+      .then(
+        async (sent) => {
+          if (!sent) return;
+          this.countdown.start();
+          await this.toast.dialogMsg('获取验证码成功');
+        },
+        (failure: unknown) => this.toast.dialogTip(failureMessage(failure), 3),
+      );
+  }
+
+  stop(): void {
+    this.countdown.stop();
+  }
+}

@@ -1,0 +1,6 @@
+import type { ScreenModule } from '@/app/screen';
+import view from './verifyPhone.vue';
+import { VerifyPhoneScreen } from './verifyPhone';
+
+const screen: ScreenModule = { view, create: (ctx) => new VerifyPhoneScreen(ctx) };
+export default screen;

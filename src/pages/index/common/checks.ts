@@ -1,0 +1,47 @@
+// The identity check that runs before a demand may be taken, on the home screen and again
+// on the demand detail: not verified leads to the verification form, under review is refused.
+import type { AppContext } from '@/app/context';
+import { isCode } from './loose';
+
+export const AUTHENTICATE_ROUTE = '/pages/my/authenticate/authenticate';
+export const UNDER_REVIEW_TEXT = '认证审核中，请审核后再发布';
+
+/** The identity state of a `getIdentityState` reply (a record, or the bare value). */
+export function identityStateOf(reply: unknown): unknown {
+  return reply && typeof reply === 'object' ? (reply as { IdentityState?: unknown }).IdentityState : reply;
+}
+
+/**
+ * Asks for the identity state; resolves true when the worker may go on. Not verified: the
+ * dialog, then the verification form once it is closed. Under review: a toast. A failed
+ * request rejects with its failure for the caller to show.
+ */
+export async function passesIdentityCheck(ctx: AppContext): Promise<boolean> {
+  const state = identityStateOf(await ctx.api.getIdentityState());
+  if (isCode(state, 0)) {
+    const closed = ctx.platform.modalDialog({ title: '提示', content: '请先去实名认证', showCancel: false });
+    closed.then(
+      () => ctx.platform.pushScreen(AUTHENTICATE_ROUTE),
+      () => undefined,
+    );
+    return false;
+  }
+  if (isCode(state, 1)) {
+    ctx.platform.systemToast({ title: UNDER_REVIEW_TEXT, icon: 'none', duration: 2000 });
+    return false;
+  }
+  return true;
+}
+
+/** Runs an action at most once at a time, so a double tap does not open a screen twice. */
+export class OnceAtATime {
+  private busy = false;
+
+  run(action: () => Promise<void>): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    this.busy = true;
+    return action().finally(() => {
+      this.busy = false;
+    });
+  }
+}

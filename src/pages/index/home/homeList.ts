@@ -1,0 +1,174 @@
+// The demand list in the drawer: what it asks for, how it pages, the sort tabs, the demand
+// sheet, and the checks before the worker may go on to take a demand.
+//
+// Every reload starts a new list. A reply that belongs to a list the worker has since left
+// (another sort, filter or centre) is dropped, and a page that arrives twice is applied
+// once, so quick changes end with the list of the last choice and no row shows twice.
+import type { AppContext } from '@/app/context';
+import type { LatLng } from '@/platform/types';
+import type {
+  CategorySelection,
+  WorkCategoryPopup,
+} from '@/components/work-category-popup/work-category-popup';
+import { AUTHENTICATE_ROUTE, OnceAtATime, passesIdentityCheck } from '../common/checks';
+import { dealRow, type Demand } from '../common/demand';
+import { failureText, routeValue, whole } from '../common/loose';
+import {
+  LOAD_MORE_TEXT,
+  LOADING_TEXT,
+  NO_MORE_TEXT,
+  type HomeState,
+  type ListParams,
+  type SheetDemand,
+  type SortType,
+} from './homeState';
+
+export const PAGE_ROWS = 10;
+export const WORK_DETAIL_ROUTE = '/pages/index/workDetail/workDetail';
+export const CUSTOMER_COMMENT_ROUTE = '/pages/index/customerComment/customerComment';
+export const OPEN_ORDER_TEXT = '对不起，您存在未完成的订单，无法接单！';
+
+const TAB_SORTS: Record<number, SortType> = { 0: 'recommend', 1: 'distance' };
+
+export class HomeList {
+  /** Which list the latest reload started; replies of earlier lists are dropped. */
+  private generation = 0;
+  private appliedPages = new Set<number>();
+  private readonly accepting = new OnceAtATime();
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly state: HomeState,
+    private readonly popup: WorkCategoryPopup,
+  ) {}
+
+  /** The start-up request: page 1 around the located position, appended to the empty list. */
+  firstPage(fix: LatLng): void {
+    this.state.params = this.listParams(fix);
+    this.startList();
+    this.getDemandPageList(1);
+  }
+
+  /** Reloads from page 1 around the map's current centre; the rows on show stay until then. */
+  initData(): void {
+    this.state.reload = true;
+    this.state.total = 0;
+    this.state.params = this.listParams({ latitude: this.state.latitude, longitude: this.state.longitude });
+    this.startList();
+    this.getDemandPageList(1);
+  }
+
+  getDemandPageList(page: number): void {
+    const { state } = this;
+    state.params.page = page;
+    state.params.rows = PAGE_ROWS;
+    state.params.IsShowAll = 1;
+    const generation = this.generation;
+    this.ctx.api.getRecruitDemandList({ ...state.params }).then(
+      (reply: unknown) => {
+        if (generation !== this.generation || this.appliedPages.has(page)) return;
+        this.appliedPages.add(page);
+        const paged =
+          reply && typeof reply === 'object' ? (reply as { rows?: unknown; total?: unknown }) : {};
+        const rows = (Array.isArray(paged.rows) ? (paged.rows as Demand[]) : []).map(dealRow);
+        state.dataList = state.reload ? rows : state.dataList.concat(rows);
+        state.total = whole(paged.total);
+        state.page = page;
+        state.reload = false;
+        state.list_loading_more = LOAD_MORE_TEXT;
+      },
+      () => undefined,
+    );
+  }
+
+  onLoadMore(): void {
+    const { state } = this;
+    state.list_loading_more = LOADING_TEXT;
+    if (!(state.page < state.total)) {
+      state.list_loading_more = NO_MORE_TEXT;
+      return;
+    }
+    state.reload = false;
+    this.getDemandPageList(state.page + 1);
+  }
+
+  selectTab(index: number): void {
+    this.state.tab_index = index;
+    const sort = TAB_SORTS[index];
+    if (sort) {
+      this.state.sortType = sort;
+      this.state.workTypeIds = '';
+      this.initData();
+    } else {
+      void this.popup.show();
+    }
+  }
+
+  /** The work-type popup was confirmed: filter by its ids, newest first. */
+  onSelectCategory(selection: CategorySelection): void {
+    this.popup.closePop();
+    this.state.workTypeIds = selection.categoryIds;
+    this.state.sortType = 'datetime';
+    this.initData();
+  }
+
+  checkDetail(row: SheetDemand): void {
+    this.state.orderDetail = row;
+    this.state.showDetail = true;
+  }
+
+  closeDetail(): void {
+    this.state.showDetail = false;
+  }
+
+  /** The checks before the demand detail: identity, then no unfinished order. */
+  goToAccept(demandId: unknown): Promise<void> {
+    return this.accepting.run(async () => {
+      try {
+        if (!(await passesIdentityCheck(this.ctx))) return;
+        const info: unknown = await this.ctx.api.getMyWorkerInfo(false);
+        if (whole(openOrderCount(info)) > 0) {
+          this.ctx.platform.systemToast({ title: OPEN_ORDER_TEXT, icon: 'none', duration: 2000 });
+          return;
+        }
+        this.ctx.platform.pushScreen(`${WORK_DETAIL_ROUTE}?demandId=${routeValue(demandId)}`);
+      } catch (failure) {
+        this.showFailure(failure);
+      }
+    });
+  }
+
+  goToAuth(): void {
+    this.ctx.platform.pushScreen(AUTHENTICATE_ROUTE);
+  }
+
+  customerComment(customerId: unknown): void {
+    this.ctx.platform.pushScreen(`${CUSTOMER_COMMENT_ROUTE}?customerId=${routeValue(customerId)}`);
+  }
+
+  private startList(): void {
+    this.generation += 1;
+    this.appliedPages = new Set();
+  }
+
+  private listParams(at: LatLng): ListParams {
+    return {
+      Latitude: at.latitude,
+      Longitude: at.longitude,
+      SortType: this.state.sortType,
+      WorkTypeIds: this.state.workTypeIds,
+    };
+  }
+
+  /** A failure handed to the screen (the transport showed nothing) is shown as it came. */
+  private showFailure(failure: unknown): void {
+    const message = failureText(failure);
+    if (message !== '') this.ctx.platform.systemToast({ title: message, icon: 'none', duration: 2000 });
+  }
+}
+
+function openOrderCount(info: unknown): unknown {
+  if (!info || typeof info !== 'object') return 0;
+  const order = (info as { Order?: unknown }).Order;
+  return order && typeof order === 'object' ? (order as { OrderCount?: unknown }).OrderCount : 0;
+}

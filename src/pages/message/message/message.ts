@@ -1,0 +1,194 @@
+// The message tab (我的消息): the worker's notices ten to a page, newest first; a tap marks a
+// notice read and follows its link; the title-bar button "清除未读" marks them all read.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { ScreenViewModel } from '@/app/screen';
+import { num, pageRows, sameCode, text, type Message } from '@/common/service/records';
+import { runOnce } from '@/common/utils/util';
+import { PlToast } from '@/components/pl-toast/pl-toast';
+import { PlLoad } from '@/components/pl-load/pl-load';
+import { InFlight, failureMsg } from '@/pages/my/cashOut/inFlight';
+import { PageRequests, type PageTicket } from '@/pages/my/transactionDetail/pageRequests';
+
+/** Delay before a page is asked for. */
+export const PAGE_DELAY_MS = 100;
+/** The pull-down indicator ends this long after a reply. */
+export const STOP_REFRESH_MS = 500;
+/**
+ * A page request the transport never ends would leave the full-screen loading layer up
+ * for good; it is taken down after this long (the reply still applies when it comes).
+ */
+export const LOADING_CAP_MS = 8000;
+
+export type MessageKind = 'money' | 'order' | 'notice';
+
+const KIND_BY_CODE: Record<string, MessageKind> = {
+  '2': 'order',
+  '3': 'order',
+  '4': 'money',
+  '5': 'money',
+  '6': 'money',
+};
+
+/**
+ * The icon of a row: money for 4, 5, 6, order for 2, 3, the notice icon otherwise. The
+ * backend may send `Category` as a code or as the name shown; a name is no code, so the
+ * row's `CategoryCode` decides then.
+ */
+export function messageKind(row: Message): MessageKind {
+  const category = text(row.Category).trim();
+  if (/^\d+$/.test(category)) return KIND_BY_CODE[category] ?? 'notice';
+  return KIND_BY_CODE[text(row.CategoryCode).trim()] ?? 'notice';
+}
+
+export function isUnread(row: Message): boolean {
+  return sameCode(row.IsRead, 0);
+}
+
+export class MessageScreen implements ScreenViewModel {
+  readonly state = reactive({
+    dataList: [] as Message[],
+    page: 1,
+    total: 0,
+    reload: false,
+    refresh: false,
+    /** A page has arrived at least once (the empty view waits for it). */
+    loaded: false,
+  });
+  readonly toast = new PlToast();
+  readonly loading = new PlLoad();
+  readonly clearing = new InFlight();
+
+  private readonly pages = new PageRequests();
+  /** Rows whose read mark is being sent. */
+  private readonly marking = new Set<unknown>();
+  private loadingCap: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  show(): void {
+    this.initData();
+    // The list is fetched again, so the badge is brought up to date with it.
+    this.ctx.router.setTabBarBadge();
+  }
+
+  pullDownRefresh(): void {
+    this.loading.icon('加载中');
+    clearTimeout(this.loadingCap);
+    this.loadingCap = setTimeout(() => this.endLoading(), LOADING_CAP_MS);
+    this.state.refresh = true;
+    this.initData();
+  }
+
+  reachBottom(): void {
+    if (this.state.page >= this.state.total || this.pages.busy) return;
+    this.state.reload = false;
+    this.getPageList(this.state.page + 1);
+  }
+
+  navigationBarButtonTap(): void {
+    void this.clearUnread();
+  }
+
+  initData(): void {
+    this.state.reload = true;
+    this.state.total = 0;
+    this.getPageList(1);
+  }
+
+  getPageList(page: number): void {
+    const ticket = this.pages.begin(page, this.state.reload);
+    runOnce(() => {
+      this.ctx.api.getMessagePageList(page).then(
+        (reply) => this.apply(ticket, pageRows(reply), reply?.total),
+        () => {
+          this.pages.finish(ticket);
+          this.endLoading();
+          this.ctx.platform.stopPullRefresh();
+        },
+      );
+    }, PAGE_DELAY_MS);
+  }
+
+  private apply(ticket: PageTicket, rows: Message[], total: unknown): void {
+    this.pages.finish(ticket);
+    this.endLoading();
+    runOnce(() => this.ctx.platform.stopPullRefresh(), STOP_REFRESH_MS);
+    // A page asked for before the latest reload, or one already shown, changes nothing.
+    if (!this.pages.wanted(ticket) || (!ticket.replace && ticket.page !== this.state.page + 1)) return;
+    const shown = this.state.dataList[0];
+    const first = rows[0];
+    if (shown && first && this.state.refresh && sameCode(first.MessageId, shown.MessageId)) {
+      this.state.refresh = false;
+      void this.toast.dialogMsg('暂无最新消息', 1000);
+    }
+    this.state.dataList = ticket.replace ? rows : [...this.state.dataList, ...rows];
+    this.state.total = num(total, 0);
+    this.state.page = ticket.page;
+    this.state.reload = false;
+    this.state.loaded = true;
+  }
+
+  private endLoading(): void {
+    clearTimeout(this.loadingCap);
+    this.loading.hide();
+  }
+
+  /** A tap on a row: an unread one is marked read first, then its link is followed. */
+  readMessage(row: Message): void {
+    if (!isUnread(row)) {
+      this.ctx.router.detail(row);
+      return;
+    }
+    if (this.marking.has(row.MessageId)) return;
+    this.marking.add(row.MessageId);
+    this.ctx.api.setMessageReaded(text(row.MessageId)).then(
+      () => {
+        this.marking.delete(row.MessageId);
+        row.IsRead = 1;
+        this.ctx.router.setTabBarBadge();
+        this.ctx.router.detail(row);
+      },
+      (failure: unknown) => {
+        this.marking.delete(row.MessageId);
+        void this.toast.dialogTip(failureMsg(failure), 3);
+      },
+    );
+  }
+
+  /** "清除未读": every notice read; the list reloads once the toast has gone. */
+  clearUnread(): Promise<void> {
+    return this.clearing
+      .run(async () => {
+        this.clearing.releaseIfOffline(this.ctx.platform);
+        try {
+          await this.ctx.api.setMessageAllReaded();
+        } catch (failure) {
+          await this.toast.dialogTip(failureMsg(failure), 2);
+          return;
+        }
+        // Every notice is read now, so the badge goes as well.
+        this.ctx.router.setTabBarBadge();
+        await this.toast.dialogTip('清除成功', 1);
+        this.initData();
+      })
+      .then(() => undefined);
+  }
+
+  kind(row: Message): MessageKind {
+    return messageKind(row);
+  }
+
+  unread(row: Message): boolean {
+    return isUnread(row);
+  }
+
+  get showEmpty(): boolean {
+    return this.state.loaded && this.state.dataList.length === 0;
+  }
+
+  /** The end line, once more than one page has been shown and the last one has come. */
+  get showNoMore(): boolean {
+    return this.state.page > 1 && this.state.page === this.state.total;
+  }
+}

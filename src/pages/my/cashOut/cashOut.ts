@@ -1,0 +1,230 @@
+// The cash-out (提现): part or all of the balance to the bound WeChat account or to a bank
+// card, confirmed with the six-digit pay password on the keypad. The password leaves the
+// phone only as its MD5 digest; the digits are never logged.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { ScreenViewModel } from '@/app/screen';
+import type { SelectedCard } from '@/app/appState';
+import { md5Hex } from '@/common/service/request';
+import { num, recordOf, sameCode, text, type CashOutInfo } from '@/common/service/records';
+import { getMoney, isValidObject } from '@/common/utils/util';
+import { PlToast } from '@/components/pl-toast/pl-toast';
+import { NumberJpan } from '@/components/number-jpan/number-jpan';
+import { InFlight, failureMsg } from './inFlight';
+import { amountError, type CashCheck } from './checks';
+
+export const BANK_CARD_LIST_ROUTE = '/pages/my/bankCardList/bankCardList';
+export const ACCOUNT_ROUTE = '/pages/my/account/account';
+
+export type Channel = '' | '1' | '5';
+
+/** The card paid into: its display text and backend id. */
+export interface CashCard {
+  card_desc: string;
+  bank_id: string | number;
+}
+
+/** A card chosen on the card list, or none (the start-up placeholder has no id). */
+function chosenCard(card: SelectedCard | undefined): CashCard | null {
+  if (!card || card.bank_id === undefined || text(card.bank_id) === '') return null;
+  return { card_desc: text(card.card_desc), bank_id: card.bank_id };
+}
+
+interface PendingCashOut {
+  CashAmount: number;
+  CashType: '1' | '5';
+  BankId: string | number;
+}
+
+export interface CashOutState {
+  /** Yuan, from the cash-out info. */
+  balance: number;
+  /** "1" WeChat, "5" bank card, empty while none is chosen. */
+  channel: Channel;
+  /** Empty while no WeChat account is bound. */
+  wxNickName: string;
+  aliNickName: string;
+  selectedCard: CashCard | null;
+  /** As typed. */
+  amount: string;
+  /** "1" (or 1) when a pay password exists. */
+  isSetPayPwd: unknown;
+}
+
+export class CashOutScreen implements ScreenViewModel {
+  readonly state = reactive<CashOutState>({
+    balance: 0,
+    channel: '',
+    wxNickName: '',
+    aliNickName: '',
+    selectedCard: null,
+    amount: '',
+    isSetPayPwd: '1',
+  });
+  readonly toast = new PlToast();
+  readonly keypad: NumberJpan;
+  /** The cash-out request, from the keypad's last digit until the screen closes or the backend refuses. */
+  readonly sending = new InFlight();
+  readonly binding = new InFlight();
+  /** What the checks passed, waiting for the pay password. */
+  private pending: PendingCashOut | null = null;
+
+  constructor(private readonly ctx: AppContext) {
+    this.keypad = new NumberJpan(ctx.platform, { length: 6 });
+    this.keypad.onCloseChange((digits) => void this.complete(digits));
+  }
+
+  show(): void {
+    this.state.selectedCard = chosenCard(this.ctx.appState.selected_card);
+    this.loadInfo();
+  }
+
+  back(): void {
+    this.ctx.platform.popScreen();
+  }
+
+  loadInfo(): void {
+    this.ctx.api.getCashOutInfo().then(
+      (info: CashOutInfo) => {
+        this.state.balance = num(info?.Amount, 0);
+        this.state.wxNickName = text(info?.WxNickName);
+        this.state.aliNickName = text(info?.AliNickName);
+        this.state.isSetPayPwd = info?.IsSetPayPwd;
+        const bank = recordOf<{ BankInfo?: unknown; BankId?: unknown }>(info?.Bank);
+        if (!isValidObject(bank) || text(bank.BankId) === '') {
+          this.state.selectedCard = null;
+        } else if (this.state.selectedCard === null) {
+          // The backend offers its card unless the worker chose one on the card list.
+          this.state.selectedCard = { card_desc: text(bank.BankInfo), bank_id: text(bank.BankId) };
+        }
+      },
+      (failure: unknown) => void this.toast.dialogTip(failureMsg(failure), 3),
+    );
+  }
+
+  // ---- what the screen shows ----
+
+  get balanceText(): string {
+    return getMoney(this.state.balance);
+  }
+
+  get canWithdrawAll(): boolean {
+    return this.state.balance > 0;
+  }
+
+  get canSubmit(): boolean {
+    return this.state.balance > 0 && this.state.channel !== '' && !this.sending.busy;
+  }
+
+  get wechatBound(): boolean {
+    return this.state.wxNickName !== '';
+  }
+
+  get cardText(): string {
+    return this.state.selectedCard ? `${this.state.selectedCard.card_desc}>` : '去添加>';
+  }
+
+  // ---- controls ----
+
+  withdrawAll(): void {
+    if (!this.canWithdrawAll) return;
+    this.state.amount = String(this.state.balance);
+  }
+
+  selectChannel(channel: '1' | '5'): void {
+    if (channel === '1') {
+      if (this.wechatBound) this.state.channel = '1';
+      else void this.toast.dialogMsg('请绑定微信号');
+      return;
+    }
+    if (this.state.selectedCard) this.state.channel = '5';
+    else void this.toast.dialogMsg('请添加银行卡');
+  }
+
+  /** The title bar's "添加银行卡": the card list in management mode. */
+  addBankCard(): void {
+    this.ctx.platform.pushScreen(`${BANK_CARD_LIST_ROUTE}?from=add`);
+  }
+
+  /** The card row's text: choose among the cards when one is there, else add one. */
+  openCardList(): void {
+    const from = this.state.selectedCard ? 'select' : 'add';
+    this.ctx.platform.pushScreen(`${BANK_CARD_LIST_ROUTE}?from=${from}`);
+  }
+
+  bindWechat(): Promise<void> {
+    return this.binding
+      .run(async () => {
+        try {
+          await this.ctx.wechat.bind();
+        } catch (failure) {
+          await this.toast.dialogTip(failureMsg(failure) || '绑定失败', 3);
+          return;
+        }
+        void this.toast.dialogTip('微信绑定成功', 1);
+        this.loadInfo();
+      })
+      .then(() => undefined);
+  }
+
+  /** "提现": the checks in order, then the keypad. */
+  async submit(): Promise<void> {
+    if (!this.canSubmit || this.keypad.state.flag) return;
+    const check = this.check();
+    if (check.kind === 'refused') {
+      if (check.clearAmount) this.state.amount = '';
+      await this.toast.dialogMsg(check.message);
+      return;
+    }
+    if (!sameCode(this.state.isSetPayPwd, 1)) {
+      await this.ctx.platform.modalDialog({ title: '提示', content: '请先设置支付密码', showCancel: false });
+      this.ctx.platform.pushScreen(ACCOUNT_ROUTE);
+      return;
+    }
+    this.pending = check.request;
+    this.keypad.open();
+  }
+
+  /** The keypad's six digits: the cash-out goes out once, with their digest. */
+  complete(digits: string): Promise<void> {
+    const pending = this.pending;
+    if (pending === null || !/^\d{6}$/.test(digits)) return Promise.resolve();
+    this.pending = null;
+    return this.sending
+      .run(async () => {
+        this.sending.releaseIfOffline(this.ctx.platform);
+        const outcome = await this.ctx.api.sumbitCashOut({ ...pending, PayPwd: md5Hex(digits) }).then(
+          () => ({ refused: false as const }),
+          (failure: unknown) => ({ refused: true as const, failure }),
+        );
+        // The message shows once the keypad has faded, not through it.
+        await this.keypad.afterClosing();
+        if (outcome.refused) {
+          await this.toast.dialogTip(failureMsg(outcome.failure), 3);
+          return;
+        }
+        await this.toast.dialogTip('提现申请成功！请等待审核！', 1);
+        this.ctx.platform.popScreen();
+      })
+      .then(() => undefined);
+  }
+
+  private check(): CashCheck<PendingCashOut> {
+    const { amount, balance, channel, selectedCard, wxNickName } = this.state;
+    const error = amountError(amount, balance);
+    if (error !== null) return error;
+    if (channel === '1' && wxNickName === '') return { kind: 'refused', message: '请先绑定微信' };
+    if (channel === '5' && (selectedCard === null || text(selectedCard.bank_id) === '')) {
+      return { kind: 'refused', message: '请先添加银行卡' };
+    }
+    if (channel !== '1' && channel !== '5') return { kind: 'refused', message: '请选择提现方式' };
+    return {
+      kind: 'passed',
+      request: {
+        CashAmount: Number(amount.trim()),
+        CashType: channel,
+        BankId: channel === '5' && selectedCard ? selectedCard.bank_id : '',
+      },
+    };
+  }
+}

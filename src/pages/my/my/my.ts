@@ -1,0 +1,311 @@
+// The "我的" tab (个人中心): who the worker is, the balance with the ways to the transaction
+// list and the cash-out, the menu, the version check and the logout. The worker record is
+// fetched again every time the screen shows, so changes made on a sub-screen appear.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { ScreenViewModel } from '@/app/screen';
+import { recordOf, sameCode, text, type WorkerInfo } from '@/common/service/records';
+import { getMoney, identityName } from '@/common/utils/util';
+import { PlToast } from '@/components/pl-toast/pl-toast';
+import { InFlight, failureMsg } from '../cashOut/inFlight';
+
+export const Routes = {
+  authenticate: '/pages/my/authenticate/authenticate',
+  authenticateDetail: '/pages/my/authenticateDetail/authenticateDetail',
+  setting: '/pages/my/setting/setting',
+  myComment: '/pages/my/myComment/myComment',
+  transactionDetail: '/pages/my/transactionDetail/transactionDetail',
+  cashOut: '/pages/my/cashOut/cashOut',
+  orderTab: '/pages/order/order/order',
+  usageStandard: '/pages/my/usageStandard/usageStandard',
+  account: '/pages/my/account/account',
+  verifyPhone: '/pages/account/verifyPhone/verifyPhone',
+} as const;
+
+export type MenuIcon = 'orders' | 'service' | 'rules' | 'settings' | 'security' | 'version';
+
+export interface MenuRow {
+  icon: MenuIcon;
+  title: string;
+  subtitle: string;
+  tap: () => void;
+}
+
+/** A group of the worker record as the screen holds it: the backend's values, loose. */
+type Group<K extends string> = Record<K, unknown>;
+
+export interface MyState {
+  workerInfo: Group<
+    'FullName' | 'MemberNo' | 'HeadImg' | 'CommentScore' | 'Phone' | 'MemberId' | 'WxNickName' | 'AliNickName'
+  >;
+  identityInfo: Group<
+    | 'IdentityState'
+    | 'IdentityType'
+    | 'RealName'
+    | 'CardNo'
+    | 'IdentityCardF'
+    | 'IdentityCardB'
+    | 'Company'
+    | 'TaxNo'
+    | 'LicenceImg'
+    | 'IdentityReason'
+  >;
+  account: Group<'Amount' | 'IsSetPayPwd'>;
+  safe: Group<'SafeStatus' | 'SafeValidity' | 'SafeNo' | 'SafeTxt'>;
+  moreInfo: Group<'HonorImgs' | 'LabourPrice' | 'WorkTypeList' | 'WorkerLevel'>;
+  config: Group<'ServiceTel'>;
+  /** The installed version, read once when the screen is created. */
+  version: string;
+}
+
+function createState(defaultAvatar: string): MyState {
+  return reactive<MyState>({
+    workerInfo: {
+      FullName: '-',
+      MemberNo: '-',
+      HeadImg: defaultAvatar,
+      CommentScore: 5,
+      Phone: '-',
+      MemberId: '',
+      WxNickName: '-',
+      AliNickName: '-',
+    },
+    identityInfo: {
+      IdentityState: 0,
+      IdentityType: 0,
+      RealName: '-',
+      CardNo: '-',
+      IdentityCardF: '-',
+      IdentityCardB: '-',
+      Company: '',
+      TaxNo: '-',
+      LicenceImg: '',
+      IdentityReason: '-',
+    },
+    account: { Amount: 0, IsSetPayPwd: '0' },
+    safe: { SafeStatus: 0, SafeValidity: '-', SafeNo: '', SafeTxt: '-' },
+    moreInfo: { HonorImgs: '', LabourPrice: 0, WorkTypeList: [], WorkerLevel: '' },
+    config: { ServiceTel: 'xxx-xxxxxxxx' },
+    version: '1.0.0',
+  });
+}
+
+/** Copies the reply's fields of the group's own names; fields the reply lacks keep their value. */
+function merge(group: Record<string, unknown>, reply: unknown): void {
+  const source = recordOf(reply);
+  for (const key of Object.keys(group)) {
+    if (source[key] !== undefined) group[key] = source[key];
+  }
+}
+
+export class MyScreen implements ScreenViewModel {
+  readonly state: MyState;
+  readonly toast = new PlToast();
+  readonly leaving = new InFlight();
+  private readonly versionCheck = new InFlight();
+
+  constructor(private readonly ctx: AppContext) {
+    this.state = createState(ctx.config.defaultAvatar);
+  }
+
+  load(): void {
+    this.state.version = this.ctx.platform.appVersion();
+  }
+
+  show(): void {
+    this.ctx.api.getMyWorkerInfo(false).then(
+      (info: WorkerInfo) => {
+        merge(this.state.workerInfo, info.User);
+        merge(this.state.identityInfo, info.Identity);
+        merge(this.state.account, info.Account);
+        merge(this.state.safe, info.Safe);
+        merge(this.state.moreInfo, info.MoreInfo);
+        merge(this.state.config, info.Config);
+      },
+      (failure: unknown) => this.ctx.platform.debugLog('warn', 'my', 101, 'worker record refused', failure),
+    );
+  }
+
+  // ---- what the header and the balance board show ----
+
+  get identityText(): string {
+    return identityName(this.state.identityInfo.IdentityState);
+  }
+
+  get identityVerified(): boolean {
+    return sameCode(this.state.identityInfo.IdentityState, 2);
+  }
+
+  get insured(): boolean {
+    return sameCode(this.state.safe.SafeStatus, 1);
+  }
+
+  get insuranceText(): string {
+    return this.insured ? '已投保' : '未投保';
+  }
+
+  /** The avatar address; empty means the local placeholder picture. */
+  get avatar(): string {
+    return text(this.state.workerInfo.HeadImg);
+  }
+
+  get nameLine(): string {
+    return `${text(this.state.workerInfo.FullName)}师傅`;
+  }
+
+  get accountLine(): string {
+    return `账号：${text(this.state.workerInfo.MemberNo)}`;
+  }
+
+  get balance(): string {
+    return getMoney(this.state.account.Amount);
+  }
+
+  get score(): number | string {
+    const score = this.state.workerInfo.CommentScore;
+    return typeof score === 'number' ? score : text(score);
+  }
+
+  get menu(): MenuRow[] {
+    return [
+      { icon: 'orders', title: '我的订单', subtitle: '管理您的接单信息', tap: () => this.openOrders() },
+      {
+        icon: 'service',
+        title: '联系客服',
+        subtitle: `联系电话：${text(this.state.config.ServiceTel)}`,
+        tap: () => this.callService(),
+      },
+      {
+        icon: 'rules',
+        title: '平台使用规范',
+        subtitle: '了解规范更好的在平台赚钱',
+        tap: () => this.openRules(),
+      },
+      {
+        icon: 'settings',
+        title: '个人信息设置',
+        subtitle: '请按照正确设置个人信息',
+        tap: () => this.openSettings(),
+      },
+      {
+        icon: 'security',
+        title: '账号与安全',
+        subtitle: '关于账号与安全信息',
+        tap: () => void this.openAccount(),
+      },
+      {
+        icon: 'version',
+        title: '版本更新',
+        subtitle: `目前版本V${this.state.version}`,
+        tap: () => void this.checkVersion(),
+      },
+    ];
+  }
+
+  // ---- controls ----
+
+  tapIdentity(): void {
+    const zero = sameCode(this.state.identityInfo.IdentityState, 0);
+    this.ctx.platform.pushScreen(zero ? Routes.authenticate : Routes.authenticateDetail);
+  }
+
+  tapAvatar(): void {
+    this.ctx.platform.pushScreen(Routes.setting);
+  }
+
+  openComments(): void {
+    this.ctx.platform.pushScreen(Routes.myComment);
+  }
+
+  openTransactions(): void {
+    this.ctx.platform.pushScreen(Routes.transactionDetail);
+  }
+
+  openCashOut(): void {
+    this.ctx.platform.pushScreen(Routes.cashOut);
+  }
+
+  openOrders(): void {
+    this.ctx.platform.switchToTab(Routes.orderTab);
+  }
+
+  callService(): void {
+    const tel = text(this.state.config.ServiceTel);
+    // The placeholder shown before the record arrives is no number.
+    if (/\d/.test(tel)) this.ctx.platform.dialNumber(tel);
+  }
+
+  openRules(): void {
+    this.ctx.platform.pushScreen(Routes.usageStandard);
+  }
+
+  openSettings(): void {
+    this.ctx.platform.pushScreen(Routes.setting);
+  }
+
+  /** "账号与安全": only with a bound phone; otherwise the worker is asked to bind one. */
+  async openAccount(): Promise<void> {
+    if (text(this.state.workerInfo.Phone) !== '') {
+      this.ctx.platform.pushScreen(Routes.account);
+      return;
+    }
+    const answer = await this.ctx.platform.modalDialog({
+      title: '安全提示',
+      content: '请先绑定手机',
+      showCancel: true,
+    });
+    if (answer.confirm) this.ctx.platform.pushScreen(Routes.verifyPhone);
+  }
+
+  /** "版本更新": the backend decides whether a newer version exists. */
+  checkVersion(): Promise<void> {
+    return this.versionCheck
+      .run(async () => {
+        let reply;
+        try {
+          reply = await this.ctx.api.getVersion();
+        } catch (failure) {
+          await this.toast.dialogMsg(failureMsg(failure), 1500);
+          return;
+        }
+        const answer = await this.ctx.platform.modalDialog({
+          title: '更新提醒',
+          content: text(reply?.descript),
+          showCancel: true,
+          cancelText: '暂不更新',
+          confirmText: '立即更新',
+        });
+        if (answer.confirm && text(reply?.url) !== '') this.ctx.platform.openExternalUrl(text(reply?.url));
+      })
+      .then(() => undefined);
+  }
+
+  /** "退出登录": tells the backend, removes every key of this login, and starts again at the login screen. */
+  logout(): Promise<void> {
+    return this.leaving
+      .run(async () => {
+        const answer = await this.ctx.platform.modalDialog({
+          title: '提示',
+          content: '确定退出？',
+          showCancel: true,
+        });
+        if (!answer.confirm) return;
+        this.leaving.releaseIfOffline(this.ctx.platform);
+        try {
+          await this.ctx.api.checkOut();
+        } catch (failure) {
+          // Still logged in: nothing is removed.
+          await this.toast.dialogTip(failureMsg(failure), 3);
+          return;
+        }
+        await this.toast.dialogMsg('退出成功', 1000);
+        try {
+          this.ctx.cache.removeLoginKeys();
+        } catch (error) {
+          this.ctx.platform.debugLog('error', 'my', 258, 'removing the login keys failed', String(error));
+        }
+        this.ctx.platform.relaunchAt(this.ctx.config.loginPage);
+      })
+      .then(() => undefined);
+  }
+}

@@ -1,0 +1,147 @@
+// The order list (订单列表): the worker's taken orders under four status tabs, ten a page,
+// and the way into each order's detail, contract, wages and comment.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { ScreenViewModel } from '@/app/screen';
+import { num, pageRows, text, type PagedList, type TakenOrder } from '@/common/service/records';
+import { PlToast } from '@/components/pl-toast/pl-toast';
+import { failureText } from '../common/actionLock';
+import {
+  STATUS_TABS,
+  cardExtras,
+  cardTag,
+  employerOf,
+  listRow,
+  type CardExtras,
+  type CardTag,
+  type OrderRow,
+  type StatusTab,
+} from '../common/orderRecord';
+import { commentRoute, contractRoute, detailRoute, payOffRoute } from '../common/routes';
+
+export const PAGE_ROWS = 10;
+export const EMPTY_TEXT = '暂无相关订单数据';
+export const NO_MORE_TEXT = '-暂无更多数据-';
+
+/** The tabs drawn; "已终止" stays in the table for the tags only. */
+export const VISIBLE_TABS: readonly StatusTab[] = STATUS_TABS.filter((tab) => tab.display);
+
+export class OrderListScreen implements ScreenViewModel {
+  readonly state = reactive({
+    tab_index: 0,
+    selectOrderStatus: VISIBLE_TABS[0] as StatusTab,
+    orderDataList: [] as OrderRow[],
+    page: 1,
+    total: 0,
+  });
+
+  readonly toast = new PlToast();
+
+  /** Counts reloads: a reply to a request made before the latest reload belongs to a list no longer shown. */
+  private generation = 0;
+  /** The page being fetched by reaching the bottom, so that a second bottom does not fetch it again. */
+  private nextPageLoading: number | null = null;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Every showing reloads, so the state of each order is fresh after the worker returns. */
+  show(): void {
+    this.reloadData();
+  }
+
+  reachBottom(): void {
+    const next = this.state.page + 1;
+    if (this.state.page >= this.state.total || this.nextPageLoading === next) return;
+    this.nextPageLoading = next;
+    this.getPageList(next);
+  }
+
+  reloadData(): void {
+    this.generation += 1;
+    this.nextPageLoading = null;
+    this.state.total = 0;
+    this.getPageList(1);
+  }
+
+  getPageList(page: number): void {
+    const generation = this.generation;
+    const filter = this.state.selectOrderStatus.filter;
+    this.ctx.api.getDemandOrderList(filter, page, PAGE_ROWS).then(
+      (reply: PagedList<TakenOrder>) => {
+        if (generation !== this.generation) return;
+        if (this.nextPageLoading === page) this.nextPageLoading = null;
+        const rows = pageRows(reply).map(listRow);
+        this.state.total = num(reply?.total, 0);
+        this.state.page = page;
+        this.state.orderDataList = page <= 1 ? rows : [...this.state.orderDataList, ...rows];
+        this.ctx.platform.stopPullRefresh();
+      },
+      (failure: unknown) => {
+        if (generation !== this.generation) return;
+        if (this.nextPageLoading === page) this.nextPageLoading = null;
+        const message = failureText(failure);
+        if (message !== '') void this.toast.dialogTip(message, 2);
+      },
+    );
+  }
+
+  /** `index`: the position among the drawn tabs. */
+  chooseTab(index: number): void {
+    const tab = VISIBLE_TABS[index];
+    if (tab === undefined) return;
+    this.state.selectOrderStatus = tab;
+    this.state.tab_index = index;
+    this.reloadData();
+  }
+
+  // ---- the card's controls ----
+
+  openDetail(row: OrderRow): void {
+    this.ctx.platform.pushScreen(detailRoute(row.DemandId));
+  }
+
+  callEmployer(row: OrderRow): void {
+    const phone = text(employerOf(row).Phone).trim();
+    if (phone !== '') this.ctx.platform.dialNumber(phone);
+  }
+
+  signContract(row: OrderRow): void {
+    this.ctx.platform.pushScreen(contractRoute(row.DemandId));
+  }
+
+  myWages(row: OrderRow): void {
+    this.ctx.platform.pushScreen(payOffRoute(row));
+  }
+
+  comment(row: OrderRow): void {
+    const employer = employerOf(row);
+    this.ctx.platform.pushScreen(commentRoute(row.DemandId, employer.RealName, employer.HeadImg));
+  }
+
+  // ---- what the view shows ----
+
+  get tabs(): readonly StatusTab[] {
+    return VISIBLE_TABS;
+  }
+
+  tagOf(row: OrderRow): CardTag | null {
+    return cardTag(row.status);
+  }
+
+  extrasOf(row: OrderRow): CardExtras {
+    return cardExtras(row);
+  }
+
+  get isEmpty(): boolean {
+    return this.state.orderDataList.length === 0;
+  }
+
+  get showNoMore(): boolean {
+    return this.state.page > 1 && this.state.page === this.state.total;
+  }
+
+  /** The fixed picture of the employer block of an order in progress. */
+  get defaultAvatar(): string {
+    return this.ctx.config.defaultAvatar;
+  }
+}

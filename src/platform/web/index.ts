@@ -1,0 +1,53 @@
+// The browser implementation of the platform: one module per facility, put together here.
+import type { Platform } from '../types';
+import { createFeedback } from './feedback';
+import { createHttp } from './http';
+import { createMedia } from './media';
+import { createOAuth } from './oauth';
+import { createPermission } from './permission';
+import { createPhone } from './phone';
+import { createPosition } from './position';
+import { createScreenHost, type ScreenHost } from './screenHost';
+import { createWebStorage } from './storage';
+
+export type { ScreenHost } from './screenHost';
+export { createScreenHost } from './screenHost';
+
+/** The platform over a screen host (a new one unless given); resolves once the store is open. */
+export async function createWebPlatform(host: ScreenHost = createScreenHost()): Promise<Platform> {
+  const storage = await createWebStorage();
+  const feedback = createFeedback();
+  const preload = () => feedback.preload();
+  const platform: Platform = {
+    pushScreen: (url) => host.pushScreen(url),
+    popScreen: (delta) => host.popScreen(delta),
+    relaunchAt: (url) => host.relaunchAt(url),
+    switchToTab: (route) => host.switchToTab(route),
+    setTabBadge: (index, text) => host.setTabBadge(index, text),
+    removeTabBadge: (index) => host.removeTabBadge(index),
+    stopPullRefresh: () => host.stopPullRefresh(),
+    systemInfo: () => host.systemInfo(),
+    measureElements: (ids) => host.measureElements(ids),
+    systemToast: (options) => feedback.systemToast(options),
+    hideSystemToast: () => feedback.hideSystemToast(),
+    modalDialog: (options) => feedback.modalDialog(options),
+    actionSheet: (items) => feedback.actionSheet(items),
+    systemLoading: (options) => feedback.systemLoading(options),
+    hideSystemLoading: () => feedback.hideSystemLoading(),
+    ...createHttp(),
+    storageGet: (key) => storage.storageGet(key),
+    storageSet: (key, value) => storage.storageSet(key, value),
+    storageRemove: (key) => storage.storageRemove(key),
+    storageKeys: () => storage.storageKeys(),
+    ...createPosition(),
+    ...createMedia(),
+    ...createPhone(() => host.leave()),
+    ...createPermission(),
+    ...createOAuth(),
+  };
+  // Load the toast and dialog code once the entry screen has settled, before anyone needs it.
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(preload, { timeout: 3000 });
+  else setTimeout(preload, 1500);
+  return platform;
+}

@@ -1,0 +1,67 @@
+// The phone's runtime services in a browser: dialling, outside addresses, the version,
+// leaving the app, vibration, the diagnostic log and foreground/background changes.
+import type { LogLevel, PhoneFacility } from '../types';
+
+export const APP_VERSION = '1.4.1';
+
+/** Keeps the characters a phone number may have, so nothing else rides on a tel: address. */
+export function dialString(phone: string): string {
+  return phone.replace(/[^0-9+*#,;]/g, '');
+}
+
+/**
+ * The full address of an http(s) page — a path is read on the app's own origin — or null
+ * for anything else (javascript:, data:, other schemes, nonsense).
+ */
+export function webAddress(url: string, base: string = window.location.href): string | null {
+  try {
+    const address = new URL(url, base);
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createPhone(leave: () => void): PhoneFacility {
+  const log = (level: LogLevel, module: string, line: number, ...values: unknown[]) => {
+    console[level](`${module}:${line}`, ...values);
+  };
+  return {
+    platformName: () => 'web',
+
+    dialNumber(phone: string) {
+      const number = dialString(phone);
+      if (!number) return;
+      const link = document.createElement('a');
+      link.href = `tel:${number}`;
+      link.click();
+    },
+
+    openExternalUrl(url: string) {
+      const address = webAddress(url);
+      if (!address) {
+        console.warn('openExternalUrl: refused an address that is not http(s)');
+        return;
+      }
+      window.open(address, '_blank', 'noopener,noreferrer');
+    },
+
+    appVersion: () => APP_VERSION,
+
+    quitApp() {
+      // A page may close only a window a script opened; otherwise leave through the history.
+      window.close();
+      leave();
+    },
+
+    shortVibration() {
+      if ('vibrate' in navigator) navigator.vibrate(15);
+    },
+
+    debugLog: log,
+
+    onAppVisibility(listener: (visible: boolean) => void) {
+      document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
+    },
+  };
+}

@@ -1,0 +1,239 @@
+// The screen host in the browser: the screen stack made visible, tab badges, the pull-down
+// indicator, window measures, and the browser history kept in step with the stack so that
+// the back button and the phone's back gesture act as the back action of the shown screen.
+import { reactive, shallowRef } from 'vue';
+import type { AppContext } from '@/app/context';
+import { pageRow, THEME_BLUE, type PageRow } from '@/app/pages';
+import { ScreenStack, isTabEntry, type ScreenEntry } from '@/app/screenStack';
+import { TAB_BAR_HEIGHT } from '@/app/tabs';
+import type { ElementRect, ScreenHostFacility, SystemInfo } from '../types';
+import { HistorySync } from './historySync';
+import { safeAreaInsets } from './insets';
+
+export const COLUMN_ID = 'app-column';
+export const SYSTEM_BAR_HEIGHT = 44;
+
+export interface HostView {
+  /** The stack from the root to the shown screen. */
+  screens: readonly ScreenEntry[];
+  /** Every screen that has a view: live tabs, then the stacked screens above them. */
+  mounted: readonly ScreenEntry[];
+  top: ScreenEntry | undefined;
+}
+
+export interface ScreenHost extends ScreenHostFacility {
+  readonly stack: ScreenStack;
+  /** What App.vue renders; replaced as a whole on every change of the stack. */
+  readonly view: { readonly value: HostView };
+  /** Tab badges by tab index, and the pull-down indicator by screen key. */
+  readonly marks: { badges: Record<number, string>; refreshing: Record<number, boolean> };
+  /** Hands the context to the stack and starts following the browser history. */
+  start(context: AppContext): void;
+  /** The back action (title-bar arrow or browser back). */
+  back(): void;
+  /** Leaves the app: out through the history, past its first entry. */
+  leave(): void;
+  rendered(entry: ScreenEntry): void;
+  pullDownRefresh(entry: ScreenEntry): void;
+  /** The pull-down indicator of a screen, as the gesture moved it. */
+  setRefreshing(entry: ScreenEntry, on: boolean): void;
+  reachBottom(entry: ScreenEntry): void;
+  buttonTap(entry: ScreenEntry): void;
+  /** The element of a screen's view, for measuring. */
+  setElement(entry: ScreenEntry, element: HTMLElement | null): void;
+  isRoot(entry: ScreenEntry): boolean;
+}
+
+/** The colour the browser gives its own bar: the top of the shown screen. */
+export function themeColour(row: PageRow | undefined): string {
+  if (!row) return '#F8F8F8';
+  if (row.bar === 'blue') return THEME_BLUE;
+  if (row.bar === 'white') return '#FFFFFF';
+  if (row.bar === 'default') return '#F8F8F8';
+  return row.statusBar?.background ?? '#FFFFFF';
+}
+
+function viewOf(stack: ScreenStack): HostView {
+  const screens = [...stack.screens];
+  const tabs = stack.liveTabs;
+  return { screens, mounted: [...tabs, ...screens.filter((e) => !isTabEntry(e))], top: stack.top };
+}
+
+/**
+ * Navigation for the browser tests and for diagnosis from the console: the routes on the
+ * stack and the four ways to move. It reaches nothing a tap could not reach.
+ */
+function exposeNavigation(host: ScreenHost): void {
+  Object.defineProperty(window, '__lanheHost', {
+    configurable: true,
+    value: Object.freeze({
+      routes: () => host.stack.screens.map((entry) => entry.route),
+      settled: () => host.stack.settled(),
+      pushScreen: (url: string) => host.pushScreen(url),
+      switchToTab: (route: string) => host.switchToTab(route),
+      relaunchAt: (url: string) => host.relaunchAt(url),
+      back: () => host.back(),
+    }),
+  });
+}
+
+/** `row` looks routes up in the page registry unless a test gives its own. */
+export function createScreenHost(row: (route: string) => PageRow | undefined = pageRow): ScreenHost {
+  let context: AppContext | null = null;
+  const elements = new Map<number, HTMLElement>();
+
+  const stack = new ScreenStack({
+    row,
+    context: () => {
+      if (!context) throw new Error('the screen host has not been started');
+      return context;
+    },
+    quit: () => host.leave(),
+    log: (level, message, ...values) => console[level](`screenHost: ${message}`, ...values),
+  });
+  const view = shallowRef<HostView>(viewOf(stack));
+  const marks = reactive<ScreenHost['marks']>({ badges: {}, refreshing: {} });
+  const history = new HistorySync({
+    depth: () => stack.depth,
+    back: () => stack.back(),
+  });
+
+  stack.onChange(() => {
+    view.value = viewOf(stack);
+    for (const key of Object.keys(marks.refreshing)) {
+      if (!view.value.mounted.some((e) => String(e.key) === key)) delete marks.refreshing[Number(key)];
+    }
+    history.follow();
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColour(stack.top?.row));
+  });
+
+  const host: ScreenHost = {
+    stack,
+    view,
+    marks,
+
+    start(ctx) {
+      context = ctx;
+      history.start();
+      exposeNavigation(host);
+    },
+
+    pushScreen(url) {
+      void stack.push(url);
+    },
+    popScreen(delta = 1) {
+      void stack.pop(delta);
+    },
+    relaunchAt(url) {
+      void stack.relaunch(url);
+    },
+    switchToTab(route) {
+      void stack.switchToTab(route);
+    },
+    setTabBadge(index, text) {
+      marks.badges[index] = text;
+    },
+    removeTabBadge(index) {
+      delete marks.badges[index];
+    },
+    stopPullRefresh() {
+      for (const key of Object.keys(marks.refreshing)) marks.refreshing[Number(key)] = false;
+    },
+
+    systemInfo(): SystemInfo {
+      const { top: statusBarHeight, bottom } = safeAreaInsets();
+      const column = document.getElementById(COLUMN_ID);
+      const windowWidth = column?.clientWidth || Math.min(window.innerWidth, 430);
+      // The height a screen's content gets: the window less the system title bar and the tab bar.
+      let windowHeight = column?.clientHeight || window.innerHeight;
+      const top = stack.top;
+      if (top && top.row.bar !== 'own' && !top.row.transparentTitle)
+        windowHeight -= SYSTEM_BAR_HEIGHT + statusBarHeight;
+      if (top && isTabEntry(top)) windowHeight -= TAB_BAR_HEIGHT + bottom;
+      return { statusBarHeight, windowWidth, windowHeight, platform: 'web' };
+    },
+
+    measureElements(ids) {
+      return new Promise<ElementRect[]>((resolve) => {
+        // After the next frame, so that the state a screen just changed has been drawn.
+        requestAnimationFrame(() => {
+          const top = stack.top;
+          const scope = top ? elements.get(top.key) : undefined;
+          const origin = document.getElementById(COLUMN_ID)?.getBoundingClientRect();
+          resolve(
+            ids.map((id) => {
+              const element =
+                scope?.querySelector<HTMLElement>(`#${CSS.escape(id)}`) ?? document.getElementById(id);
+              if (!element) return { id, top: 0, left: 0, width: 0, height: 0 };
+              const rect = element.getBoundingClientRect();
+              return {
+                id,
+                top: rect.top - (origin?.top ?? 0),
+                left: rect.left - (origin?.left ?? 0),
+                width: rect.width,
+                height: rect.height,
+              };
+            }),
+          );
+        });
+      });
+    },
+
+    back() {
+      void stack.back().then(() => history.follow());
+    },
+
+    leave() {
+      history.leave();
+    },
+
+    rendered(entry) {
+      stack.rendered(entry);
+    },
+
+    pullDownRefresh(entry) {
+      marks.refreshing[entry.key] = true;
+      if (entry.vm.pullDownRefresh) {
+        try {
+          entry.vm.pullDownRefresh();
+        } catch (error) {
+          console.error(`screenHost: ${entry.route} pullDownRefresh failed`, error);
+          marks.refreshing[entry.key] = false;
+        }
+      } else {
+        // Nobody to end it: end it at once.
+        marks.refreshing[entry.key] = false;
+      }
+    },
+
+    setRefreshing(entry, on) {
+      marks.refreshing[entry.key] = on;
+    },
+
+    reachBottom(entry) {
+      try {
+        entry.vm.reachBottom?.();
+      } catch (error) {
+        console.error(`screenHost: ${entry.route} reachBottom failed`, error);
+      }
+    },
+
+    buttonTap(entry) {
+      try {
+        entry.vm.navigationBarButtonTap?.();
+      } catch (error) {
+        console.error(`screenHost: ${entry.route} navigationBarButtonTap failed`, error);
+      }
+    },
+
+    setElement(entry, element) {
+      if (element) elements.set(entry.key, element);
+      else elements.delete(entry.key);
+    },
+
+    isRoot(entry) {
+      return stack.screens[0] === entry;
+    },
+  };
+  return host;
+}

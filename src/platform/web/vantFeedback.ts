@@ -1,0 +1,72 @@
+// Vant's toast, dialog and action sheet, loaded on first use so that the entry screen does
+// not pay for them (nor for the icon font their styles carry).
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/action-sheet/style/index';
+import type { ModalOptions, ModalResult, ToastOptions } from '../types';
+
+const THEME_BLUE = '#2861E3';
+
+export function toast(options: ToastOptions, onClose: () => void): void {
+  const type = options.icon === 'success' ? 'success' : options.icon === 'loading' ? 'loading' : 'text';
+  // A duration of 0 keeps the toast until it is hidden.
+  showToast({ message: options.title, type, duration: Math.max(0, options.duration), onClose });
+}
+
+export function loading(title: string, mask: boolean, onClose: () => void): void {
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose });
+}
+
+export function closeToasts(): void {
+  closeToast();
+}
+
+export function dialog(options: ModalOptions): Promise<ModalResult> {
+  return showDialog({
+    title: options.title || undefined,
+    message: options.content,
+    showCancelButton: options.showCancel,
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    confirmButtonColor: THEME_BLUE,
+    // The host owns the browser's back action; a dialog is not closed by it.
+    closeOnPopstate: false,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  );
+}
+
+/** Shows a sheet of items; resolves with the tapped index, or -1 when it is dismissed. */
+export function sheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const mount = document.createElement('div');
+    document.body.appendChild(mount);
+    const show = ref(true);
+    let answer = -1;
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          onSelect: (_action: unknown, index: number) => {
+            answer = index;
+          },
+          'onUpdate:show': (value: boolean) => {
+            show.value = value;
+          },
+          onClosed: () => {
+            app.unmount();
+            mount.remove();
+            resolve(answer);
+          },
+        }),
+    });
+    app.mount(mount);
+  });
+}

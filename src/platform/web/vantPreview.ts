@@ -1,0 +1,7 @@
+// Vant's full-screen picture viewer, loaded on first use.
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style/index';
+
+export function preview(urls: string[], current: number): void {
+  showImagePreview({ images: urls, startPosition: current, showIndex: true, closeOnPopstate: false });
+}
