@@ -1,48 +1,15 @@
 // Read side of a demand as the order screens need it: the demand with its trade and
 // employer, and how many workers it still takes.
 import type Database from 'better-sqlite3';
+import type { DemandRow } from '../db/demands.js';
 
-export interface DemandView {
-  id: number;
-  demand_no: string;
-  employer_id: number;
-  work_type_id: number;
-  order_type: number;
-  status: number;
-  work_price_cents: number;
-  work1_price_cents: number;
-  work2_price_cents: number;
-  work3_price_cents: number;
-  worker1_count: number;
-  worker2_count: number;
-  worker3_count: number;
-  pack_amount_cents: number;
-  pack_content: string;
-  amount_cents: number;
-  start_date: string;
-  end_date: string;
-  work_time: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  is_ower_tool: number;
-  is_put_up: number;
-  is_lunch: number;
-  trans_subsiby: number;
-  contract_name: string;
-  contract_mobile: string;
-  memo: string;
-  photo_imgs: string;
-  created_at: string;
-  work_type_name: string;
-  work_type_icon: string;
+/** The demand row of the home list, without the distance, plus what the order screens add. */
+export type DemandView = Omit<DemandRow, 'dist'> & {
   industry_icon: string;
   employer_name: string;
   employer_company: string;
   employer_phone: string;
-  employer_head_img: string;
-  employer_score: number;
-}
+};
 
 export const DEMAND_VIEW_SQL = `
   SELECT d.*, wt.name AS work_type_name, wt.icon AS work_type_icon, i.icon AS industry_icon,
