@@ -1,6 +1,7 @@
 // Account and onboarding in the browser: consent, SMS login, the profile form, the one-tap
 // login on the next start, a login revoked on the server, and WeChat without a phone.
 import assert from 'node:assert/strict';
+import { smsCode, waitForRoutes, workerApi } from './support.mjs';
 
 const LOGIN = '/pages/account/login/login';
 const HOME = '/pages/index/home/home';
@@ -16,27 +17,6 @@ const PHOTO = Buffer.from(
 
 /** An element of the screen on top (screens beneath stay in the page, hidden). */
 const tid = (page, name) => page.locator(`[data-test="${name}"]:visible`);
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitForRoutes(page, expected) {
-  await page.waitForFunction(
-    (want) => JSON.stringify(window.__lanheHost.routes()) === JSON.stringify(want),
-    expected,
-    { timeout: 10_000 },
-  );
-}
-
-/** The newest SMS code of a phone and purpose, read from the console's inbox. */
-async function smsCode(h, phone, methodType) {
-  for (let i = 0; i < 50; i += 1) {
-    const inbox = await h.consoleApi(`/console/api/sms?phone=${phone}`);
-    const hit = inbox.find((sms) => sms.methodType === methodType);
-    if (hit) return hit.code;
-    await sleep(100);
-  }
-  throw new Error(`no SMS code for ${phone}`);
-}
 
 async function consent(h, page) {
   await tid(page, 'privacy-popup').waitFor();
@@ -138,12 +118,7 @@ export async function revokedLoginLeadsToTheLoginDialog(h) {
   const token = await codeLogin(h, page, phone);
   await waitForRoutes(page, [LOGIN, PERFECT_INFO]);
 
-  const out = await fetch(new URL('/Api/Common/CheckOut', h.baseURL), {
-    method: 'POST',
-    headers: { 'Access-Token': token, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: '',
-  });
-  assert.equal((await out.json()).code, 1);
+  await workerApi(h, token, 'POST', '/Api/Common/CheckOut');
 
   await fillProfile(page, { withPhoto: false });
   await tid(page, 'next').tap();

@@ -4,7 +4,7 @@
 // demand, the receiving result leading to the order, and a second take refused.
 import assert from 'node:assert/strict';
 import gcoord from 'gcoord';
-import { PHONE_POSITION } from './support.mjs';
+import { PHONE_POSITION, publishDemand, shown, smsLogin, waitForRoutes } from './support.mjs';
 
 const HOME = '/pages/index/home/home';
 const WORK_DETAIL = '/pages/index/workDetail/workDetail';
@@ -24,39 +24,11 @@ const [HERE_LNG, HERE_LAT] = gcoord.transform(
   gcoord.GCJ02,
 );
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const shown = (page) => page.locator('section.screen:not(.screen--hidden)');
 const drawer = (page) => page.getByTestId('home-drawer');
-
-async function waitForRoutes(page, expected) {
-  await page.waitForFunction(
-    (want) => JSON.stringify(window.__lanheHost?.routes()) === JSON.stringify(want),
-    expected,
-    { timeout: 10_000 },
-  );
-}
-
-async function smsCode(h, phone) {
-  for (let i = 0; i < 50; i += 1) {
-    const inbox = await h.consoleApi(`/console/api/sms?phone=${phone}`);
-    const hit = inbox.find((sms) => sms.methodType === 0);
-    if (hit) return hit.code;
-    await sleep(100);
-  }
-  throw new Error(`no SMS code for ${phone}`);
-}
 
 /** A fresh phone logged in with an SMS code, on the home tab once its first list page is in. */
 async function loggedIn(h, phone) {
-  const page = await h.open('/');
-  await page.locator('[data-test="privacy-agree"]').tap();
-  await page.locator('[data-test="phone"]').fill(phone);
-  await page.locator('[data-test="send-code"]').tap();
-  await page.locator('[data-test="code"]').fill(await smsCode(h, phone));
-  const firstPage = page.waitForResponse((r) => r.url().includes('/Api/WorkerHome/GetRecruitDemandPageList'));
-  await page.locator('[data-test="code-login"]').tap();
-  await waitForRoutes(page, [HOME]);
-  await firstPage;
+  const { page } = await smsLogin(h, phone, { waitFor: '/Api/WorkerHome/GetRecruitDemandPageList' });
   return page;
 }
 
@@ -190,17 +162,12 @@ export async function verifyThenTakeADemand(h) {
   await h.consoleApi('/console/api/reset', {});
   // Two painter's demands right by the phone: the nearest two rows of the distance order.
   const demand = (offset, memo) =>
-    h.consoleApi('/console/api/demands', {
+    publishDemand(h, {
       WorkTypeId: PAINTER,
       OrderType: 1,
       WorkPrice: 320,
-      CustomerId: 1,
       Latitude: HERE_LAT + offset,
       Longitude: HERE_LNG,
-      Address: '扬州市邗江区文昌西路8号工地',
-      WorkTime: '07:30-17:30',
-      ContractName: '王工',
-      ContractMobile: '13951000001',
       Memo: memo,
     });
   const { RecruitDemandId: first } = await demand(0, '外墙涂刷');

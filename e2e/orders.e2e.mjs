@@ -2,6 +2,7 @@
 // the work, completion and the comment, with the employer played through the console;
 // then a cancel with a reason, and an employer's refusal.
 import assert from 'node:assert/strict';
+import { publishDemand, shown, smsLogin, waitForRoutes } from './support.mjs';
 
 const HOME = '/pages/index/home/home';
 const ORDER_TAB = '/pages/order/order/order';
@@ -16,50 +17,11 @@ const PHONE = '13800000001';
 /** The seeded employer 1 publishes for company 华扬建设有限公司. */
 const EMPLOYER_COMPANY = '华扬建设有限公司';
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const shown = (page) => page.locator('section.screen:not(.screen--hidden)');
-
-async function waitForRoutes(page, expected) {
-  await page.waitForFunction(
-    (want) => JSON.stringify(window.__lanheHost?.routes()) === JSON.stringify(want),
-    expected,
-    { timeout: 10_000 },
-  );
-}
-
-async function smsCode(h, phone) {
-  for (let i = 0; i < 50; i += 1) {
-    const inbox = await h.consoleApi(`/console/api/sms?phone=${phone}`);
-    const hit = inbox.find((sms) => sms.methodType === 0);
-    if (hit) return hit.code;
-    await sleep(100);
-  }
-  throw new Error(`no SMS code for ${phone}`);
-}
-
 /** A fresh database, a demand of our own next to the phone, and the worker logged in on the home tab. */
 async function setUp(h, demand) {
   await h.consoleApi('/console/api/reset', {});
-  const { RecruitDemandId: demandId } = await h.consoleApi('/console/api/demands', {
-    WorkTypeId: 105,
-    CustomerId: 1,
-    Latitude: 32.395,
-    Longitude: 119.414,
-    Address: '扬州市邗江区文昌西路8号工地',
-    WorkTime: '07:30-17:30',
-    ContractName: '王工',
-    ContractMobile: '13951000001',
-    Memo: '',
-    ...demand,
-  });
-  const page = await h.open('/');
-  await page.locator('[data-test="privacy-agree"]').tap();
-  await page.locator('[data-test="phone"]').fill(PHONE);
-  await page.locator('[data-test="send-code"]').tap();
-  await page.locator('[data-test="code"]').fill(await smsCode(h, PHONE));
-  await page.locator('[data-test="code-login"]').tap();
-  await waitForRoutes(page, [HOME]);
+  const { RecruitDemandId: demandId } = await publishDemand(h, demand);
+  const { page } = await smsLogin(h, PHONE);
   return { page, demandId };
 }
 

@@ -1,6 +1,8 @@
 // What a browser test gets: phone-sized pages against the test server, the operator
 // console's API, screenshots, and a record of the page's errors (a test with an uncaught
-// page error fails).
+// page error fails), and the steps several tests share: the SMS login, the console's inbox
+// and demands, the backend's API as the worker's phone calls it.
+import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
 /** Where the phone is: a fixed point in the seeded demands' area (WGS-84 as a phone reports it). */
@@ -113,4 +115,77 @@ export function createHarness({ browser, baseURL, consoleToken, artifacts, title
     },
   };
   return harness;
+}
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The screen on top (the screens beneath stay in the page, hidden). */
+export const shown = (page) => page.locator('section.screen:not(.screen--hidden)');
+
+/** Waits until the host's screen stack is exactly `expected`, root first. */
+export async function waitForRoutes(page, expected) {
+  await page.waitForFunction(
+    (want) => JSON.stringify(window.__lanheHost?.routes()) === JSON.stringify(want),
+    expected,
+    { timeout: 10_000 },
+  );
+}
+
+/** The newest SMS code of a phone and purpose (0 the login), read from the console's inbox. */
+export async function smsCode(h, phone, methodType = 0) {
+  for (let i = 0; i < 50; i += 1) {
+    const inbox = await h.consoleApi(`/console/api/sms?phone=${phone}`);
+    const hit = inbox.find((sms) => sms.methodType === methodType);
+    if (hit) return hit.code;
+    await sleep(100);
+  }
+  throw new Error(`no SMS code ${methodType} for ${phone}`);
+}
+
+/**
+ * A fresh phone logged in with an SMS code, on the home tab. Resolves with the page, the
+ * reply whose address contains `waitFor` (the login's by default) and when the code was asked for.
+ */
+export async function smsLogin(h, phone, { waitFor = '/Api/Common/CheckLoginByPhone' } = {}) {
+  const page = await h.open('/');
+  await page.locator('[data-test="privacy-agree"]').tap();
+  await page.locator('[data-test="phone"]').fill(phone);
+  const codeSentAt = Date.now();
+  await page.locator('[data-test="send-code"]').tap();
+  await page.locator('[data-test="code"]').fill(await smsCode(h, phone));
+  const reply = page.waitForResponse((r) => r.url().includes(waitFor));
+  await page.locator('[data-test="code-login"]').tap();
+  await waitForRoutes(page, ['/pages/index/home/home']);
+  return { page, reply: await reply, codeSentAt };
+}
+
+/** Publishes a demand through the console, by default a day's work next to the phone; resolves with the console's reply. */
+export function publishDemand(h, fields = {}) {
+  return h.consoleApi('/console/api/demands', {
+    WorkTypeId: 105,
+    CustomerId: 1,
+    Latitude: 32.395,
+    Longitude: 119.414,
+    Address: '扬州市邗江区文昌西路8号工地',
+    WorkTime: '07:30-17:30',
+    ContractName: '王工',
+    ContractMobile: '13951000001',
+    Memo: '',
+    ...fields,
+  });
+}
+
+/** A backend call as the worker's phone makes it: form-encoded, with his token; resolves with `data`. */
+export async function workerApi(h, token, verb, path, params = {}) {
+  const fields = new URLSearchParams(params).toString();
+  const url = new URL(path, h.baseURL);
+  if (verb === 'GET') url.search = fields;
+  const reply = await fetch(url, {
+    method: verb,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', 'Access-Token': token },
+    body: verb === 'POST' ? fields : undefined,
+  });
+  const envelope = await reply.json();
+  assert.equal(envelope.code, 1, `${path}: ${envelope.msg}`);
+  return envelope.data;
 }

@@ -5,6 +5,15 @@
 // those steps with the unread badge.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import {
+  publishDemand,
+  shown,
+  sleep,
+  smsCode,
+  smsLogin,
+  waitForRoutes,
+  workerApi as api,
+} from './support.mjs';
 
 const HOME = '/pages/index/home/home';
 const MY = '/pages/my/my/my';
@@ -23,76 +32,19 @@ const CARD = { holder: '张建华', number: '6217002710000688', bank: '中国建
 /** One SMS code per phone and minute: the pay-password code waits for this after the login code. */
 const SMS_GAP_MS = 61_000;
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const md5 = (text) => createHash('md5').update(text).digest('hex');
-
-/** The screen on top (the screens beneath stay in the page, hidden). */
-const shown = (page) => page.locator('section.screen:not(.screen--hidden)');
-
-async function waitForRoutes(page, expected) {
-  await page.waitForFunction(
-    (want) => JSON.stringify(window.__lanheHost?.routes()) === JSON.stringify(want),
-    expected,
-    { timeout: 10_000 },
-  );
-}
-
-async function smsCode(h, phone, methodType) {
-  for (let i = 0; i < 50; i += 1) {
-    const inbox = await h.consoleApi(`/console/api/sms?phone=${phone}`);
-    const hit = inbox.find((sms) => sms.methodType === methodType);
-    if (hit) return hit.code;
-    await sleep(100);
-  }
-  throw new Error(`no SMS code ${methodType} for ${phone}`);
-}
-
-/** A backend call as the worker's phone makes it: form-encoded, with his token. */
-async function api(h, token, verb, path, params = {}) {
-  const fields = new URLSearchParams(params).toString();
-  const url = new URL(path, h.baseURL);
-  if (verb === 'GET') url.search = fields;
-  const reply = await fetch(url, {
-    method: verb,
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', 'Access-Token': token },
-    body: verb === 'POST' ? fields : undefined,
-  });
-  const envelope = await reply.json();
-  assert.equal(envelope.code, 1, `${path}: ${envelope.msg}`);
-  return envelope.data;
-}
 
 /** Fresh database, SMS login on the phone; resolves with the page, the token and when the code was sent. */
 async function logIn(h) {
   await h.consoleApi('/console/api/reset', {});
-  const page = await h.open('/');
-  await page.locator('[data-test="privacy-agree"]').tap();
-  await page.locator('[data-test="phone"]').fill(PHONE);
-  const codeSentAt = Date.now();
-  await page.locator('[data-test="send-code"]').tap();
-  await page.locator('[data-test="code"]').fill(await smsCode(h, PHONE, 0));
-  const login = page.waitForResponse((r) => r.url().includes('/Api/Common/CheckLoginByPhone'));
-  await page.locator('[data-test="code-login"]').tap();
-  const token = (await (await login).json()).data.AccessToken;
-  await waitForRoutes(page, [HOME]);
+  const { page, reply, codeSentAt } = await smsLogin(h, PHONE);
+  const token = (await reply.json()).data.AccessToken;
   return { page, token, codeSentAt };
 }
 
 /** A demand next to the phone, taken by the worker, confirmed and signed by both: in progress. */
 async function orderInProgress(h, token) {
-  const { RecruitDemandId: demandId } = await h.consoleApi('/console/api/demands', {
-    WorkTypeId: 105,
-    CustomerId: 1,
-    Latitude: 32.395,
-    Longitude: 119.414,
-    Address: '扬州市邗江区文昌西路8号工地',
-    WorkTime: '07:30-17:30',
-    ContractName: '王工',
-    ContractMobile: '13951000001',
-    Memo: '',
-    OrderType: 1,
-    WorkPrice: 350,
-  });
+  const { RecruitDemandId: demandId } = await publishDemand(h, { OrderType: 1, WorkPrice: 350 });
   await api(h, token, 'POST', '/Api/WorkerOrder/TakeOrder', { RecruitDemandId: demandId });
   await h.consoleApi(`/console/api/orders/${demandId}/confirm`, { phone: PHONE });
   await api(h, token, 'POST', '/Api/WorkerOrder/OrderSignContract', { RecruitDemandId: demandId });

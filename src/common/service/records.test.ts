@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { aDemand } from '../../../tests/support/fixtures';
 import {
   demandTitle,
+  failureMsg,
   hasNextPage,
   num,
   openOrderCount,
@@ -43,6 +44,27 @@ describe('decoding helpers', () => {
     expect(splitList('')).toEqual([]);
     expect(splitList(undefined)).toEqual([]);
     expect(splitList('/a.png,/b.png')).toEqual(['/a.png', '/b.png']);
+  });
+
+  it.each([
+    ['', []],
+    [undefined, []],
+    ['/a.png,/b.png', ['/a.png', '/b.png']],
+    ['/a.png,', ['/a.png']],
+  ])('splitList(%j) is %j', (value, list) => {
+    expect(splitList(value)).toEqual(list);
+  });
+
+  it.each([
+    [{ code: 6, msg: '余额不足' }, '余额不足'],
+    [{ code: 6, msg: 404 }, '404'],
+    [{ code: 6 }, ''],
+    [{ code: 6, msg: null }, ''],
+    [new Error('boom'), ''],
+    ['text', ''],
+    [undefined, ''],
+  ])('failureMsg(%j) is %j', (failure, msg) => {
+    expect(failureMsg(failure)).toBe(msg);
   });
 
   it('stops paging once the page has reached total; total 0 asks for nothing more', () => {

@@ -61,6 +61,11 @@ export function listOf<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** The `msg` of a failure handed over by the transport (an envelope); empty when there is none. */
+export function failureMsg(failure: unknown): string {
+  return text(recordOf(failure).msg);
+}
+
 // ---- paged lists -------------------------------------------------------------------------
 
 export interface PagedList<T = LooseRecord> {

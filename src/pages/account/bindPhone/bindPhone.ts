@@ -4,11 +4,11 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { text, type WxMobileLoginResult } from '@/common/service/records';
 import { COUNTDOWN_IDLE } from '../shared/countdown';
 import { HOME_ROUTE, PERFECT_INFO_ROUTE, isComplete } from '../shared/loginSession';
 import { PhoneCodeForm, SMS_LOGIN } from '../shared/phoneCodeForm';
-import { TapGuard } from '../shared/tapGuard';
 import { failureMessage } from '../shared/validate';
 
 export class BindPhoneScreen implements ScreenViewModel {
@@ -25,7 +25,7 @@ export class BindPhoneScreen implements ScreenViewModel {
 
   readonly toast = new PlToast();
   private readonly form: PhoneCodeForm;
-  private readonly guard = new TapGuard();
+  private readonly guard = new InFlight();
 
   constructor(private readonly ctx: AppContext) {
     this.form = new PhoneCodeForm(ctx, this.state, this.toast, SMS_LOGIN, 's后重新发送');
@@ -66,8 +66,9 @@ export class BindPhoneScreen implements ScreenViewModel {
       .run(async () => {
         let result: WxMobileLoginResult;
         try {
-          result =
-            (await this.ctx.api.wxMobileLogin({
+          const reply = await unlessOffline(
+            this.ctx.platform,
+            this.ctx.api.wxMobileLogin({
               MemberType: this.ctx.config.memberType,
               Phone: s.phone,
               PhoneCode: s.phoneCode,
@@ -76,7 +77,10 @@ export class BindPhoneScreen implements ScreenViewModel {
               HeadImg: s.headimgurl,
               NickName: s.nickname,
               Sex: s.sex,
-            })) ?? {};
+            }),
+          );
+          if (reply === OFFLINE) return;
+          result = reply ?? {};
         } catch (failure) {
           await this.toast.dialogTip(failureMessage(failure), 3);
           return;

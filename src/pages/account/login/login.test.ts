@@ -133,7 +133,7 @@ describe('code login', () => {
     vm.state.phone = '13812345678';
     vm.state.phoneCode = '123456';
     void vm.codeLogin();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(61000);
     void vm.codeLogin();
     await flush();
     expect(replies).toHaveLength(2);
@@ -167,12 +167,28 @@ describe('code login', () => {
     expect(vm.toast.state.SHOW).toBe(false);
     expect(vm.state).toMatchObject({ phone: '13812345678', phoneCode: '123456' });
 
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(61000);
     const retry = vm.codeLogin();
     await vi.advanceTimersByTimeAsync(500);
     await retry;
     expect(backend.to(PHONE_LOGIN)).toHaveLength(2);
     expect(platform.lastNavigation()).toEqual({ kind: 'relaunch', url: '/pages/index/home/home' });
+  });
+
+  it('without network nothing is sent and the button is free again at once', async () => {
+    platform.network = 'none';
+    vm.state.phone = '13812345678';
+    vm.state.phoneCode = '123456';
+    await vm.codeLogin();
+    expect(platform.lastToast()?.title).toBe('请检查网络');
+    expect(backend.to(PHONE_LOGIN)).toHaveLength(0);
+
+    platform.network = 'wifi';
+    backend.on(PHONE_LOGIN, ok(aLoginResult()));
+    const retry = vm.codeLogin();
+    await vi.advanceTimersByTimeAsync(500);
+    await retry;
+    expect(backend.to(PHONE_LOGIN)).toHaveLength(1);
   });
 
   it('a result without the user record still logs in, without a quick-login record', async () => {

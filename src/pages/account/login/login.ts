@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { PrivacyPopup } from '@/components/privacy-popup/privacy-popup';
 import { CacheKeys } from '@/common/utils/userCache';
 import type { LoginResult } from '@/common/service/records';
@@ -17,7 +18,6 @@ import {
   storeLogin,
 } from '../shared/loginSession';
 import { PhoneCodeForm, SMS_LOGIN } from '../shared/phoneCodeForm';
-import { TapGuard } from '../shared/tapGuard';
 import { failureCode, failureMessage } from '../shared/validate';
 import { showLoadingToast } from '../shared/loadingToast';
 
@@ -37,7 +37,7 @@ export class LoginScreen implements ScreenViewModel {
   readonly privacy: PrivacyPopup;
 
   private readonly form: PhoneCodeForm;
-  private readonly loginGuard = new TapGuard();
+  private readonly loginGuard = new InFlight();
   /** Set once a login succeeded, so that a late second reply does not navigate twice. */
   private succeeded = false;
 
@@ -100,16 +100,21 @@ export class LoginScreen implements ScreenViewModel {
     if (problem !== null) return this.toast.dialogMsg(problem);
     return this.attempt(() => {
       showLoadingToast(this.ctx.platform, '登录中');
-      return this.ctx.api.phoneLogin(this.state.phone, this.state.phoneCode).catch((failure: unknown) => {
-        this.ctx.platform.hideSystemToast();
-        throw failure;
-      });
+      const request = this.ctx.api
+        .phoneLogin(this.state.phone, this.state.phoneCode)
+        .catch((failure: unknown) => {
+          this.ctx.platform.hideSystemToast();
+          throw failure;
+        });
+      return unlessOffline(this.ctx.platform, request);
     });
   }
 
   /** "手机号码一键登录". */
   oneTapLogin(): Promise<void> {
-    return this.attempt(() => this.ctx.api.tokenLogin(this.state.auth.token, this.state.auth.phone));
+    return this.attempt(() =>
+      unlessOffline(this.ctx.platform, this.ctx.api.tokenLogin(this.state.auth.token, this.state.auth.phone)),
+    );
   }
 
   /** "其他手机号码登录": back to the code-login block; the stored record stays. */
@@ -140,19 +145,24 @@ export class LoginScreen implements ScreenViewModel {
 
   // ---- the login flow shared by the three ways in ----
 
+  /**
+   * One login try, one at a time. A request sent while the phone has no network resolves
+   * OFFLINE (the WeChat login reports that itself, so it is not wrapped): the button is free at once.
+   */
   private attempt(
-    request: () => Promise<LoginResult>,
+    request: () => Promise<LoginResult | typeof OFFLINE>,
     handleFailure: (failure: unknown) => boolean = () => false,
   ): Promise<void> {
     return this.loginGuard
       .run(async () => {
-        let result: LoginResult;
+        let result: LoginResult | typeof OFFLINE;
         try {
           result = await request();
         } catch (failure) {
           if (!handleFailure(failure)) await this.toast.dialogTip(failureMessage(failure), 3);
           return;
         }
+        if (result === OFFLINE) return;
         await this.loginSuccess(result ?? {});
       })
       .then(() => undefined);

@@ -4,9 +4,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { listOf, sameCode, text, type Industry, type WorkType } from '@/common/service/records';
 import { HOME_ROUTE } from '../shared/loginSession';
-import { TapGuard } from '../shared/tapGuard';
 import { failureMessage, firstFailure, type Rule } from '../shared/validate';
 import { showLoadingToast } from '../shared/loadingToast';
 
@@ -47,7 +47,7 @@ export class PerfectInfoScreen implements ScreenViewModel {
   });
 
   readonly toast = new PlToast();
-  private readonly saveGuard = new TapGuard();
+  private readonly saveGuard = new InFlight();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -228,7 +228,8 @@ export class PerfectInfoScreen implements ScreenViewModel {
     return this.saveGuard
       .run(async () => {
         try {
-          await this.ctx.api.sumbitMyInfo(record);
+          const sent = await unlessOffline(this.ctx.platform, this.ctx.api.sumbitMyInfo(record));
+          if (sent === OFFLINE) return;
         } catch (failure) {
           await this.toast.dialogTip(failureMessage(failure), 2);
           return;

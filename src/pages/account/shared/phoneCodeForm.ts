@@ -2,8 +2,8 @@
 // ask for them: the code button with its countdown and the two checks before a submit.
 import type { AppContext } from '@/app/context';
 import type { PlToast } from '@/components/pl-toast/pl-toast';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { COUNTDOWN_IDLE, SmsCountdown, type CountdownState } from './countdown';
-import { TapGuard } from './tapGuard';
 import { failureMessage, firstFailure, type Rule } from './validate';
 
 export interface PhoneCodeState extends CountdownState {
@@ -17,7 +17,7 @@ export const SMS_BIND_PHONE = 3;
 
 export class PhoneCodeForm {
   private readonly countdown: SmsCountdown;
-  private readonly guard = new TapGuard();
+  private readonly guard = new InFlight();
 
   constructor(
     private readonly ctx: AppContext,
@@ -55,7 +55,13 @@ export class PhoneCodeForm {
     if (this.countdown.running) return Promise.resolve();
     if (!this.ctx.util.isPhone(this.state.phone)) return this.toast.dialogMsg('请输入正确手机号');
     return this.guard
-      .run(() => this.ctx.api.getPhoneCode(this.state.phone, this.methodType).then(() => true))
+      .run(
+        async () =>
+          (await unlessOffline(
+            this.ctx.platform,
+            this.ctx.api.getPhoneCode(this.state.phone, this.methodType),
+          )) !== OFFLINE,
+      )
       .then(
         async (sent) => {
           if (!sent) return;

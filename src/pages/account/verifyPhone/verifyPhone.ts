@@ -4,9 +4,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { COUNTDOWN_IDLE } from '../shared/countdown';
 import { PhoneCodeForm, SMS_BIND_PHONE } from '../shared/phoneCodeForm';
-import { TapGuard } from '../shared/tapGuard';
 import { failureMessage } from '../shared/validate';
 
 export class VerifyPhoneScreen implements ScreenViewModel {
@@ -18,7 +18,7 @@ export class VerifyPhoneScreen implements ScreenViewModel {
 
   readonly toast = new PlToast();
   private readonly form: PhoneCodeForm;
-  private readonly guard = new TapGuard();
+  private readonly guard = new InFlight();
 
   constructor(private readonly ctx: AppContext) {
     this.form = new PhoneCodeForm(ctx, this.state, this.toast, SMS_BIND_PHONE, 's后重新发送');
@@ -51,7 +51,11 @@ export class VerifyPhoneScreen implements ScreenViewModel {
     return this.guard
       .run(async () => {
         try {
-          await this.ctx.api.bindPhone(this.state.phone, this.state.phoneCode);
+          const sent = await unlessOffline(
+            this.ctx.platform,
+            this.ctx.api.bindPhone(this.state.phone, this.state.phoneCode),
+          );
+          if (sent === OFFLINE) return;
         } catch (failure) {
           await this.toast.dialogTip(failureMessage(failure), 3);
           return;

@@ -1,7 +1,7 @@
 // The identity check that runs before a demand may be taken, on the home screen and again
 // on the demand detail: not verified leads to the verification form, under review is refused.
+import { sameCode } from '@/common/service/records';
 import type { AppContext } from '@/app/context';
-import { isCode } from './loose';
 
 export const AUTHENTICATE_ROUTE = '/pages/my/authenticate/authenticate';
 export const UNDER_REVIEW_TEXT = '认证审核中，请审核后再发布';
@@ -18,7 +18,7 @@ export function identityStateOf(reply: unknown): unknown {
  */
 export async function passesIdentityCheck(ctx: AppContext): Promise<boolean> {
   const state = identityStateOf(await ctx.api.getIdentityState());
-  if (isCode(state, 0)) {
+  if (sameCode(state, 0)) {
     const closed = ctx.platform.modalDialog({ title: '提示', content: '请先去实名认证', showCancel: false });
     closed.then(
       () => ctx.platform.pushScreen(AUTHENTICATE_ROUTE),
@@ -26,22 +26,9 @@ export async function passesIdentityCheck(ctx: AppContext): Promise<boolean> {
     );
     return false;
   }
-  if (isCode(state, 1)) {
+  if (sameCode(state, 1)) {
     ctx.platform.systemToast({ title: UNDER_REVIEW_TEXT, icon: 'none', duration: 2000 });
     return false;
   }
   return true;
-}
-
-/** Runs an action at most once at a time, so a double tap does not open a screen twice. */
-export class OnceAtATime {
-  private busy = false;
-
-  run(action: () => Promise<void>): Promise<void> {
-    if (this.busy) return Promise.resolve();
-    this.busy = true;
-    return action().finally(() => {
-      this.busy = false;
-    });
-  }
 }

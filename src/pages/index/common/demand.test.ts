@@ -8,7 +8,6 @@ import {
   sheetAction,
   type Demand,
 } from './demand';
-import { pictureList } from './loose';
 
 const team = (over: Demand = {}): Demand => ({
   OrderType: 2,
@@ -106,13 +105,4 @@ it.each([
   [undefined, 3],
 ])('employer score %s shows badge %s', (score, badge) => {
   expect(employerBadge(score)).toBe(badge);
-});
-
-it.each([
-  ['', []],
-  [undefined, []],
-  ['/a.png,/b.png', ['/a.png', '/b.png']],
-  ['/a.png,', ['/a.png']],
-])('pictures %s', (value, list) => {
-  expect(pictureList(value)).toEqual(list);
 });

@@ -1,7 +1,14 @@
 // How a recruitment demand reads on the find-work screens: its title, its price lines,
 // the fields a list row adds, and what its acceptance code offers the worker.
-import { demandTitle as titleOf, type LooseRecord, type RecruitDemand } from '@/common/service/records';
-import { amountText, decimal, isCode, text, whole, type Loose } from './loose';
+import {
+  demandTitle as titleOf,
+  type LooseRecord,
+  type RecruitDemand,
+  sameCode,
+  text,
+  type Loose,
+} from '@/common/service/records';
+import { amountText, decimal, whole } from './loose';
 
 /** The named fields of a demand (without the catch-all of loose records). */
 type NamedFields<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
@@ -22,8 +29,8 @@ export interface DemandRow extends Demand {
 export type OrderKind = 'individual' | 'team' | 'package';
 
 export function orderKind(orderType: unknown): OrderKind {
-  if (isCode(orderType, 1)) return 'individual';
-  if (isCode(orderType, 2)) return 'team';
+  if (sameCode(orderType, 1)) return 'individual';
+  if (sameCode(orderType, 2)) return 'team';
   return 'package';
 }
 
@@ -98,7 +105,7 @@ export function dealRow(demand: Demand): DemandRow {
 
 /** The unit after a row's price: per person and day, or yuan for a whole package. */
 export function priceUnit(demand: Demand): string {
-  return isCode(demand.OrderType, 3) ? '元' : '人/天';
+  return sameCode(demand.OrderType, 3) ? '元' : '人/天';
 }
 
 export type Tone = 'blue' | 'grey' | 'red';
@@ -112,10 +119,10 @@ export interface Chip {
 
 /** The chip at the right of a list row, by the demand's acceptance code. */
 export function acceptChip(isCanAccept: unknown): Chip {
-  if (isCode(isCanAccept, 1)) return { text: '接单', tone: 'blue', action: 'accept' };
-  if (isCode(isCanAccept, 0)) return { text: '工种不符', tone: 'grey', action: null };
-  if (isCode(isCanAccept, 2)) return { text: '禁止接单', tone: 'red', action: null };
-  if (isCode(isCanAccept, 3)) return { text: '去认证', tone: 'blue', action: 'auth' };
+  if (sameCode(isCanAccept, 1)) return { text: '接单', tone: 'blue', action: 'accept' };
+  if (sameCode(isCanAccept, 0)) return { text: '工种不符', tone: 'grey', action: null };
+  if (sameCode(isCanAccept, 2)) return { text: '禁止接单', tone: 'red', action: null };
+  if (sameCode(isCanAccept, 3)) return { text: '去认证', tone: 'blue', action: 'auth' };
   return { text: '无法接单', tone: 'red', action: null };
 }
 
@@ -128,17 +135,18 @@ export interface SheetAction {
 
 /** The action area of the demand sheet, by the demand's acceptance code. */
 export function sheetAction(isCanAccept: unknown): SheetAction {
-  if (isCode(isCanAccept, 1))
+  if (sameCode(isCanAccept, 1))
     return {
       text: '请短时间内，不要无故多次取消订单，否则平台会禁止接单',
       tone: 'grey',
       button: '去接单',
       action: 'accept',
     };
-  if (isCode(isCanAccept, 0)) return { text: '您的工种与本单不符', tone: 'error', button: '', action: null };
-  if (isCode(isCanAccept, 2))
+  if (sameCode(isCanAccept, 0))
+    return { text: '您的工种与本单不符', tone: 'error', button: '', action: null };
+  if (sameCode(isCanAccept, 2))
     return { text: '对不起，您已被限制接此单，请看看其他的吧！', tone: 'error', button: '', action: null };
-  if (isCode(isCanAccept, 3))
+  if (sameCode(isCanAccept, 3))
     return { text: '对不起，您还未认证！', tone: 'grey', button: '去认证', action: 'auth' };
   return { text: '对不起，您暂时无法接此单！', tone: 'grey', button: '', action: null };
 }

@@ -1,6 +1,7 @@
 // How the demand detail screen reads a demand: the masked contact phone, the picture list,
 // the labour rows and the yes/no texts of the work card.
-import { amountText, decimal, isCode, pictureList, text, whole } from './loose';
+import { sameCode, splitList, text } from '@/common/service/records';
+import { amountText, decimal, whole } from './loose';
 import { orderKind, staffedLevels, type Demand } from './demand';
 
 export interface LabourRow {
@@ -23,7 +24,7 @@ export function rewriteDetail(reply: unknown): DetailDemand {
   return {
     ...demand,
     ContractMobile: maskMobile(demand.ContractMobile),
-    PhotoImgs: pictureList(demand.PhotoImgs),
+    PhotoImgs: splitList(demand.PhotoImgs),
   };
 }
 
@@ -69,8 +70,9 @@ export function workLines(demand: DetailDemand): WorkLine[] {
 
 /** The bottom bar by the acceptance code: the take button, or the reason it is missing. */
 export function detailBar(isCanAccept: unknown): { button: boolean; text: string } {
-  if (isCode(isCanAccept, 1)) return { button: true, text: '接单' };
-  if (isCode(isCanAccept, 2)) return { button: false, text: '对不起，您的工种与此单不符，请看看其他的吧！' };
-  if (isCode(isCanAccept, 3)) return { button: false, text: '对不起，请先完成实名认证！' };
+  if (sameCode(isCanAccept, 1)) return { button: true, text: '接单' };
+  if (sameCode(isCanAccept, 2))
+    return { button: false, text: '对不起，您的工种与此单不符，请看看其他的吧！' };
+  if (sameCode(isCanAccept, 3)) return { button: false, text: '对不起，请先完成实名认证！' };
   return { button: false, text: '对不起，您暂时无法接单！' };
 }

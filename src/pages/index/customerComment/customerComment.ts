@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
-import { decimal, pictureList, text, whole } from '../common/loose';
+import { splitList, text } from '@/common/service/records';
+import { decimal, whole } from '../common/loose';
 
 export interface CommentRow {
   HeadImg?: unknown;
@@ -72,7 +73,7 @@ export class CustomerCommentScreen implements ScreenViewModel {
         const paged =
           reply && typeof reply === 'object' ? (reply as { rows?: unknown; total?: unknown }) : {};
         const rows = (Array.isArray(paged.rows) ? (paged.rows as Record<string, unknown>[]) : []).map(
-          (row): CommentRow => ({ ...row, Images: pictureList(row.Images) }),
+          (row): CommentRow => ({ ...row, Images: splitList(row.Images) }),
         );
         const { state } = this;
         state.dataList = state.reload ? rows : state.dataList.concat(rows);

@@ -17,7 +17,7 @@ import {
   type Demand,
   type SheetAction,
 } from '../common/demand';
-import { isCode, text } from '../common/loose';
+import { sameCode, text } from '@/common/service/records';
 import { HomeDrawer } from './drawer';
 import { HomeList } from './homeList';
 import { HomeMap, type MarkerTapEvent, type RegionChangeEvent } from './homeMap';
@@ -202,7 +202,7 @@ export class HomeScreen implements ScreenViewModel {
 
   /** Team rows list their price lines under the title. */
   showsRowPriceLines(row: SheetDemand): boolean {
-    return isCode(row.OrderType, 2) && (row.price?.length ?? 0) > 0;
+    return sameCode(row.OrderType, 2) && (row.price?.length ?? 0) > 0;
   }
 
   get sheetAction(): SheetAction {

@@ -5,14 +5,16 @@
 // (another sort, filter or centre) is dropped, and a page that arrives twice is applied
 // once, so quick changes end with the list of the last choice and no row shows twice.
 import type { AppContext } from '@/app/context';
+import { failureMsg } from '@/common/service/records';
 import type { LatLng } from '@/platform/types';
 import type {
   CategorySelection,
   WorkCategoryPopup,
 } from '@/components/work-category-popup/work-category-popup';
-import { AUTHENTICATE_ROUTE, OnceAtATime, passesIdentityCheck } from '../common/checks';
+import { InFlight } from '@/common/utils/inFlight';
+import { AUTHENTICATE_ROUTE, passesIdentityCheck } from '../common/checks';
 import { dealRow, type Demand } from '../common/demand';
-import { failureText, routeValue, whole } from '../common/loose';
+import { routeValue, whole } from '../common/loose';
 import {
   LOAD_MORE_TEXT,
   LOADING_TEXT,
@@ -34,7 +36,7 @@ export class HomeList {
   /** Which list the latest reload started; replies of earlier lists are dropped. */
   private generation = 0;
   private appliedPages = new Set<number>();
-  private readonly accepting = new OnceAtATime();
+  private readonly accepting = new InFlight();
 
   constructor(
     private readonly ctx: AppContext,
@@ -162,7 +164,7 @@ export class HomeList {
 
   /** A failure handed to the screen (the transport showed nothing) is shown as it came. */
   private showFailure(failure: unknown): void {
-    const message = failureText(failure);
+    const message = failureMsg(failure);
     if (message !== '') this.ctx.platform.systemToast({ title: message, icon: 'none', duration: 2000 });
   }
 }

@@ -2,8 +2,9 @@
 // nearby demands, the zoom and locate-me controls, and the demand sheet of a marker tap.
 import type { AppContext } from '@/app/context';
 import type { LatLng, MapContext, Position } from '@/platform/types';
+import { sameCode, text } from '@/common/service/records';
 import { priceList, type Demand } from '../common/demand';
-import { coordinate, isCode, text } from '../common/loose';
+import { coordinate } from '../common/loose';
 import type { HomeState, SheetDemand } from './homeState';
 import { markerIcon } from './markerIcons';
 import { mergeMarkers } from './markers';
@@ -60,9 +61,9 @@ export class HomeMap {
       (answer) => answer,
       (error: unknown) => error,
     );
-    if (result === undefined || result === null || result === '' || isCode(result, 1)) return true;
+    if (result === undefined || result === null || result === '' || sameCode(result, 1)) return true;
     let dialog: Promise<unknown>;
-    if (isCode(result, 2)) {
+    if (sameCode(result, 2)) {
       dialog = platform.modalDialog({ content: '系统定位已关闭', confirmText: '确定', showCancel: false });
     } else if (result && typeof result === 'object' && text((result as { code?: unknown }).code) !== '') {
       dialog = platform.modalDialog({

@@ -3,7 +3,8 @@
 import { shallowReactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { TopMessage } from '@/components/top-message/top-message';
-import { isCode, text, whole } from '../common/loose';
+import { sameCode, text } from '@/common/service/records';
+import { whole } from '../common/loose';
 import type { HomeNotice, HomeState } from './homeState';
 
 export const NOTICE_DELAY_MS = 1000;
@@ -49,7 +50,7 @@ export class HomeNotices {
   /** A tap on a linked bar: mark it read (without waiting) and follow its link. */
   goMsgDetail(notice: HomeNotice): void {
     const id = notice.MessageId;
-    if (text(id) !== '' && !isCode(id, 0)) {
+    if (text(id) !== '' && !sameCode(id, 0)) {
       this.ctx.api.setMessageReaded(id as string | number).then(
         () => this.ctx.router.setTabBarBadge(),
         () => undefined,
@@ -65,7 +66,7 @@ export class HomeNotices {
       content: text(notice.Title),
     });
     // Every bar hides itself when tapped; only a linked one leads anywhere.
-    if (isCode(notice.IsLink, 1)) bar.onTopClick(() => this.goMsgDetail(notice));
+    if (sameCode(notice.IsLink, 1)) bar.onTopClick(() => this.goMsgDetail(notice));
     return bar;
   }
 }

@@ -1,6 +1,7 @@
 // Marker pictures by trade, all drawn by us. The trade is read from the demand's work-type
 // name when the reply carries one, else from the name inside its `Icon`; a demand of a
 // trade we have no picture for gets the default pin.
+import { text } from '@/common/service/records';
 import carpenter from '@/static/images/markers/carpenter.svg';
 import decorator from '@/static/images/markers/decorator.svg';
 import fallback from '@/static/images/markers/default.svg';
@@ -14,7 +15,6 @@ import rebar from '@/static/images/markers/rebar.svg';
 import scaffolder from '@/static/images/markers/scaffolder.svg';
 import surveyor from '@/static/images/markers/surveyor.svg';
 import welder from '@/static/images/markers/welder.svg';
-import { text } from '../common/loose';
 
 // The first trade whose name occurs in the text wins, so the more specific names come
 // first (水电工 is plumbing, not an electrician; 装修木工 is carpentry).

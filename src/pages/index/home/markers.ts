@@ -1,7 +1,8 @@
 // Merging a reply of nearby demands into the markers held on the map. The merge is
 // linear in the sizes of both lists: held ids go into a Set once, each reply item is
 // looked up in it once, and the cap is applied by one slice.
-import { coordinate, text } from '../common/loose';
+import { text } from '@/common/service/records';
+import { coordinate } from '../common/loose';
 
 export interface MapMarker {
   id: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPaths } from '@/common/service/paths';
 import { aDemand } from '../../../../tests/support/fixtures';
-import { fail, ok } from '../../../../tests/support/fakeBackend';
+import { BackendAnswer, fail, ok } from '../../../../tests/support/fakeBackend';
 import { screenTestKit, settle, type ScreenTestKit } from '../common/screenTesting';
 import { WorkDetailScreen } from './workDetail';
 
@@ -154,5 +154,21 @@ describe('taking the order', () => {
     expect(kit.backend.to(P.TakeOrder)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1000);
     await again;
+  });
+
+  it('a take lost in transport holds the button until no request can still be running', async () => {
+    await opened();
+    kit.backend
+      .on(P.GetIdentityState, ok({ IdentityState: 2 }))
+      .on(P.TakeOrder, BackendAnswer.transportFailure());
+    void screen.takeOrder();
+    await settle();
+    void screen.takeOrder();
+    await settle();
+    expect(kit.backend.to(P.TakeOrder)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(61000);
+    void screen.takeOrder();
+    await settle();
+    expect(kit.backend.to(P.TakeOrder)).toHaveLength(2);
   });
 });

@@ -1,11 +1,13 @@
 // The demand detail (用工详情): everything the backend holds about one demand, and the one
 // place where the worker takes it.
 import { reactive } from 'vue';
+import { failureMsg } from '@/common/service/records';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { queryParams } from '@/app/queryParams';
 import { PlToast } from '@/components/pl-toast/pl-toast';
-import { OnceAtATime, passesIdentityCheck } from '../common/checks';
+import { InFlight } from '@/common/utils/inFlight';
+import { passesIdentityCheck } from '../common/checks';
 import {
   detailBar,
   labourRows,
@@ -15,7 +17,7 @@ import {
   type LabourRow,
   type WorkLine,
 } from '../common/detail';
-import { failureText, routeValue } from '../common/loose';
+import { routeValue } from '../common/loose';
 
 export const RECEIVING_RESULT_ROUTE = '/pages/index/receivingResult/receivingResult';
 
@@ -34,7 +36,7 @@ export class WorkDetailScreen implements ScreenViewModel {
   });
 
   readonly toast = new PlToast();
-  private readonly taking = new OnceAtATime();
+  private readonly taking = new InFlight();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -77,7 +79,7 @@ export class WorkDetailScreen implements ScreenViewModel {
         this.ctx.platform.pushScreen(RECEIVING_RESULT_ROUTE + query);
       } catch (failure) {
         // A refusal handed to the screen says why; the worker may tap again.
-        const message = failureText(failure);
+        const message = failureMsg(failure);
         if (message !== '') await this.toast.dialogTip(message, 3);
       }
     });

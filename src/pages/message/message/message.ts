@@ -3,11 +3,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
-import { num, pageRows, sameCode, text, type Message } from '@/common/service/records';
+import { failureMsg, num, pageRows, sameCode, text, type Message } from '@/common/service/records';
 import { runOnce } from '@/common/utils/util';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { PlLoad } from '@/components/pl-load/pl-load';
-import { InFlight, failureMsg } from '@/pages/my/cashOut/inFlight';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { PageRequests, type PageTicket } from '@/pages/my/transactionDetail/pageRequests';
 
 /** Delay before a page is asked for. */
@@ -160,9 +160,9 @@ export class MessageScreen implements ScreenViewModel {
   clearUnread(): Promise<void> {
     return this.clearing
       .run(async () => {
-        this.clearing.releaseIfOffline(this.ctx.platform);
         try {
-          await this.ctx.api.setMessageAllReaded();
+          const sent = await unlessOffline(this.ctx.platform, this.ctx.api.setMessageAllReaded());
+          if (sent === OFFLINE) return;
         } catch (failure) {
           await this.toast.dialogTip(failureMsg(failure), 2);
           return;

@@ -3,9 +3,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
-import { sameCode, text } from '@/common/service/records';
+import { failureMsg, sameCode, text } from '@/common/service/records';
 import { PlToast } from '@/components/pl-toast/pl-toast';
-import { failureMsg } from '@/pages/my/cashOut/inFlight';
 
 export class MessageDetailScreen implements ScreenViewModel {
   readonly state = reactive({

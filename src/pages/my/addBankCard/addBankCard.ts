@@ -1,10 +1,11 @@
 // The add-card form (添加银行卡): holder, card number and bank, checked in that order, then
 // sent as typed; the backend checks the card number itself.
 import { reactive } from 'vue';
+import { failureMsg } from '@/common/service/records';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
-import { InFlight, failureMsg } from '../cashOut/inFlight';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 
 export interface CardForm {
   holderName: string;
@@ -52,9 +53,12 @@ export class AddBankCardScreen implements ScreenViewModel {
     }
     const { bankName, holderName, cardNo } = this.state;
     await this.submitting.run(async () => {
-      this.submitting.releaseIfOffline(this.ctx.platform);
       try {
-        await this.ctx.api.addBank({ BankName: bankName, HolderName: holderName, CardNo: cardNo });
+        const sent = await unlessOffline(
+          this.ctx.platform,
+          this.ctx.api.addBank({ BankName: bankName, HolderName: holderName, CardNo: cardNo }),
+        );
+        if (sent === OFFLINE) return;
       } catch (failure) {
         await this.toast.dialogTip(failureMsg(failure), 3);
         return;

@@ -5,9 +5,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import type { SelectedCard } from '@/app/appState';
-import { listOf, text, type BankCard } from '@/common/service/records';
+import { failureMsg, listOf, text, type BankCard } from '@/common/service/records';
 import { PlToast } from '@/components/pl-toast/pl-toast';
-import { InFlight, failureMsg } from '../cashOut/inFlight';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import bankLogo from './images/bank-logo.svg';
 
 export const ADD_BANK_CARD_ROUTE = '/pages/my/addBankCard/addBankCard';
@@ -99,9 +99,9 @@ export class BankCardListScreen implements ScreenViewModel {
           showCancel: true,
         });
         if (!answer.confirm) return;
-        this.deleting.releaseIfOffline(this.ctx.platform);
         try {
-          await this.ctx.api.deleteBank(card.bank_id);
+          const sent = await unlessOffline(this.ctx.platform, this.ctx.api.deleteBank(card.bank_id));
+          if (sent === OFFLINE) return;
         } catch (failure) {
           await this.toast.dialogTip(failureMsg(failure), 3);
           return;

@@ -6,11 +6,11 @@ import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
 import type { SelectedCard } from '@/app/appState';
 import { md5Hex } from '@/common/service/request';
-import { num, recordOf, sameCode, text, type CashOutInfo } from '@/common/service/records';
+import { failureMsg, num, recordOf, sameCode, text, type CashOutInfo } from '@/common/service/records';
 import { getMoney, isValidObject } from '@/common/utils/util';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { NumberJpan } from '@/components/number-jpan/number-jpan';
-import { InFlight, failureMsg } from './inFlight';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { amountError, type CashCheck } from './checks';
 
 export const BANK_CARD_LIST_ROUTE = '/pages/my/bankCardList/bankCardList';
@@ -192,11 +192,14 @@ export class CashOutScreen implements ScreenViewModel {
     this.pending = null;
     return this.sending
       .run(async () => {
-        this.sending.releaseIfOffline(this.ctx.platform);
-        const outcome = await this.ctx.api.sumbitCashOut({ ...pending, PayPwd: md5Hex(digits) }).then(
-          () => ({ refused: false as const }),
-          (failure: unknown) => ({ refused: true as const, failure }),
+        const outcome = await unlessOffline(
+          this.ctx.platform,
+          this.ctx.api.sumbitCashOut({ ...pending, PayPwd: md5Hex(digits) }).then(
+            () => ({ refused: false as const }),
+            (failure: unknown) => ({ refused: true as const, failure }),
+          ),
         );
+        if (outcome === OFFLINE) return;
         // The message shows once the keypad has faded, not through it.
         await this.keypad.afterClosing();
         if (outcome.refused) {

@@ -4,10 +4,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
-import { recordOf, sameCode, text, type WorkerInfo } from '@/common/service/records';
+import { failureMsg, recordOf, sameCode, text, type WorkerInfo } from '@/common/service/records';
 import { getMoney, identityName } from '@/common/utils/util';
 import { PlToast } from '@/components/pl-toast/pl-toast';
-import { InFlight, failureMsg } from '../cashOut/inFlight';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 
 export const Routes = {
   authenticate: '/pages/my/authenticate/authenticate',
@@ -290,9 +290,9 @@ export class MyScreen implements ScreenViewModel {
           showCancel: true,
         });
         if (!answer.confirm) return;
-        this.leaving.releaseIfOffline(this.ctx.platform);
         try {
-          await this.ctx.api.checkOut();
+          const sent = await unlessOffline(this.ctx.platform, this.ctx.api.checkOut());
+          if (sent === OFFLINE) return;
         } catch (failure) {
           // Still logged in: nothing is removed.
           await this.toast.dialogTip(failureMsg(failure), 3);

@@ -1,9 +1,10 @@
 // Commenting on the employer (评价雇主): one to five stars and a short text, sent once.
 import { reactive } from 'vue';
+import { failureMsg } from '@/common/service/records';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
-import { ActionLock, KEEP_LOCKED, OFFLINE, failureText, unlessOffline } from '../common/actionLock';
+import { InFlight, KEEP_LOCKED, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 
 export const SCORE_LABELS: Readonly<Record<1 | 2 | 3 | 4 | 5, string>> = Object.freeze({
   1: '非常不满意',
@@ -34,7 +35,7 @@ export class CommentScreen implements ScreenViewModel {
   });
 
   readonly toast = new PlToast();
-  private readonly actions = new ActionLock();
+  private readonly actions = new InFlight();
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -70,7 +71,7 @@ export class CommentScreen implements ScreenViewModel {
         const sent = await unlessOffline(this.ctx.platform, this.ctx.api.sumbitToUserComment(record));
         if (sent === OFFLINE) return;
       } catch (failure) {
-        await this.toast.dialogTip(failureText(failure), 2);
+        await this.toast.dialogTip(failureMsg(failure), 2);
         return;
       }
       await this.toast.dialogTip('评价成功', 1);
@@ -90,6 +91,6 @@ export class CommentScreen implements ScreenViewModel {
   }
 
   get busy(): boolean {
-    return this.actions.locked;
+    return this.actions.busy;
   }
 }

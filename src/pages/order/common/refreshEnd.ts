@@ -2,7 +2,7 @@
 // request can still be running (a request the transport has answered for the worker never
 // settles), at once when the phone has no network.
 import type { Platform } from '@/platform/types';
-import { LOCK_CEILING_MS } from './actionLock';
+import { IN_FLIGHT_HOLD_MS } from '@/common/utils/inFlight';
 
 export const REFRESH_STOP_MS = 500;
 
@@ -22,7 +22,7 @@ export class RefreshEnd {
 
   /** A pull has started a reload. */
   guard(): void {
-    this.soon(LOCK_CEILING_MS);
+    this.soon(IN_FLIGHT_HOLD_MS);
     this.platform.networkType().then(
       (type) => {
         if (type === 'none') this.soon(0);

@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
-import { recordOf, sameCode, text, type LooseRecord } from '@/common/service/records';
+import { failureMsg, recordOf, sameCode, text, type LooseRecord } from '@/common/service/records';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { RefreshEnd } from '../common/refreshEnd';
-import { ActionLock, OFFLINE, failureText, unlessOffline } from '../common/actionLock';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 
 export interface PactDetail extends LooseRecord {
   ContractACompany?: unknown;
@@ -37,9 +37,9 @@ export class EContractScreen implements ScreenViewModel {
 
   readonly toast = new PlToast();
   private readonly refreshEnd: RefreshEnd;
-  private readonly actions = new ActionLock();
+  private readonly actions = new InFlight();
   /** Apart from signing: the file may be fetched while the signing message still shows. */
-  private readonly fetching = new ActionLock();
+  private readonly fetching = new InFlight();
 
   constructor(private readonly ctx: AppContext) {
     this.refreshEnd = new RefreshEnd(ctx.platform);
@@ -74,7 +74,7 @@ export class EContractScreen implements ScreenViewModel {
       async (failure: unknown) => {
         this.refreshEnd.soon();
         // A refusal handed to the screen (no contract yet, not the worker's order) says why.
-        const message = failureText(failure);
+        const message = failureMsg(failure);
         if (message !== '') await this.toast.dialogTip(message, 2);
         return null;
       },
@@ -101,7 +101,7 @@ export class EContractScreen implements ScreenViewModel {
         );
         if (sent === OFFLINE) return;
       } catch (failure) {
-        await this.toast.dialogTip(failureText(failure), 2);
+        await this.toast.dialogTip(failureMsg(failure), 2);
         return;
       }
       const record = await this.getPactDetail();
@@ -123,7 +123,7 @@ export class EContractScreen implements ScreenViewModel {
         if (reply === OFFLINE) return;
         url = text(recordOf<{ ContractUrl?: unknown }>(reply).ContractUrl).trim();
       } catch (failure) {
-        await this.toast.dialogTip(failureText(failure), 3);
+        await this.toast.dialogTip(failureMsg(failure), 3);
         return;
       }
       if (url !== '') this.ctx.platform.openExternalUrl(this.absolute(url));
@@ -187,7 +187,7 @@ export class EContractScreen implements ScreenViewModel {
   }
 
   get busy(): boolean {
-    return this.actions.locked;
+    return this.actions.busy;
   }
 
   get pactContent(): string {

@@ -3,9 +3,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
-import { num, pageRows, text, type PagedList, type TakenOrder } from '@/common/service/records';
+import { failureMsg, num, pageRows, text, type PagedList, type TakenOrder } from '@/common/service/records';
 import { PlToast } from '@/components/pl-toast/pl-toast';
-import { failureText } from '../common/actionLock';
 import {
   STATUS_TABS,
   cardExtras,
@@ -79,7 +78,7 @@ export class OrderListScreen implements ScreenViewModel {
       (failure: unknown) => {
         if (generation !== this.generation) return;
         if (this.nextPageLoading === page) this.nextPageLoading = null;
-        const message = failureText(failure);
+        const message = failureMsg(failure);
         if (message !== '') void this.toast.dialogTip(message, 2);
       },
     );

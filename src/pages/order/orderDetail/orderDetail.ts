@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import {
+  failureMsg,
   pageRows,
   recordOf,
   sameCode,
@@ -16,7 +17,7 @@ import {
 } from '@/common/service/records';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { RefreshEnd } from '../common/refreshEnd';
-import { ActionLock, KEEP_LOCKED, OFFLINE, failureText, unlessOffline } from '../common/actionLock';
+import { InFlight, KEEP_LOCKED, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { ORDER_TAB_ROUTE, commentRoute, contractRoute, payOffRoute } from '../common/routes';
 import {
   detailLayout,
@@ -75,7 +76,7 @@ export class OrderDetailScreen implements ScreenViewModel {
 
   readonly toast = new PlToast();
   private readonly refreshEnd: RefreshEnd;
-  private readonly actions = new ActionLock();
+  private readonly actions = new InFlight();
   /** Only the reply to the latest detail request is applied; an older one may carry an older state. */
   private requestSeq = 0;
   private leaving = false;
@@ -123,7 +124,7 @@ export class OrderDetailScreen implements ScreenViewModel {
       async (failure: unknown) => {
         this.refreshEnd.soon();
         // The order is not the worker's or is gone: say so, then close the screen.
-        await this.toast.dialogTip(failureText(failure), 2);
+        await this.toast.dialogTip(failureMsg(failure), 2);
         this.leave();
       },
     );
@@ -252,7 +253,7 @@ export class OrderDetailScreen implements ScreenViewModel {
         if (sent === OFFLINE) return;
       } catch (failure) {
         // Refused: the board stays open with the reason, and the worker learns why.
-        await this.toast.dialogTip(failureText(failure), 3);
+        await this.toast.dialogTip(failureMsg(failure), 3);
         return;
       }
       await this.toast.dialogMsg('取消成功', 1000);
@@ -271,7 +272,7 @@ export class OrderDetailScreen implements ScreenViewModel {
         );
         if (sent === OFFLINE) return;
       } catch (failure) {
-        await this.toast.dialogTip(failureText(failure), 3);
+        await this.toast.dialogTip(failureMsg(failure), 3);
         return;
       }
       await this.toast.dialogTip('申请成功', 1);
@@ -297,7 +298,7 @@ export class OrderDetailScreen implements ScreenViewModel {
   }
 
   get busy(): boolean {
-    return this.actions.locked;
+    return this.actions.busy;
   }
 
   get toggleText(): string {
