@@ -26,16 +26,12 @@ async function waitForRoutes(t, page, expected) {
 
 const shown = (page) => page.locator('section.screen:not(.screen--hidden)');
 
-/** Opens the app and lands on the home tab: through an SMS login where the login screen is real. */
+/** Opens the app and lands on the home tab through an SMS login. */
 async function openAtHome(t) {
   const page = await t.open('/');
   await page.locator(`section.screen[data-route="${LOGIN}"]`).waitFor();
   const phone = page.locator('[data-test="phone"]');
-  await Promise.race([phone.waitFor(), page.getByTestId('placeholder').waitFor()]);
-  if ((await phone.count()) === 0) {
-    await t.navigate(page, 'relaunchAt', HOME);
-    return page;
-  }
+  await phone.waitFor();
   await t.consoleApi('/console/api/reset', {});
   await page.locator('[data-test="privacy-agree"]').click();
   await phone.fill(PHONE_NUMBER);

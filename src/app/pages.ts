@@ -1,6 +1,5 @@
 // The page registry: every route of the client with its title bar, flags, pull-down refresh,
-// title-bar button and the lazily loaded screen. Screens still being built point at the
-// placeholder screen; each is swapped for its own module when it lands.
+// title-bar button and the lazily loaded screen.
 import type { ScreenModule } from './screen';
 
 /**
@@ -43,12 +42,6 @@ export interface PageRow {
 
 export const THEME_BLUE = '#2861E3';
 const BLUE_STATUS = { background: THEME_BLUE, text: 'white' } as const;
-
-/** The screen shown while the real one is still being built. */
-function building(title: string): PageRow['load'] {
-  return () =>
-    import('@/pages/placeholder/placeholder').then((m) => ({ default: m.placeholderScreen(title) }));
-}
 
 export const PAGES: readonly PageRow[] = [
   {
@@ -117,7 +110,7 @@ export const PAGES: readonly PageRow[] = [
     title: '我的评价',
     bar: 'default',
     refresh: false,
-    load: building('我的评价'),
+    load: () => import('@/pages/my/myComment/index'),
   },
   {
     route: '/pages/my/transactionDetail/transactionDetail',
@@ -154,29 +147,35 @@ export const PAGES: readonly PageRow[] = [
     title: '平台规则与法律条款',
     bar: 'blue',
     refresh: false,
-    load: building('平台规则与法律条款'),
+    load: () => import('@/pages/my/usageStandard/index'),
   },
-  { route: '/pages/my/account/account', title: '', bar: 'own', refresh: false, load: building('账户与安全') },
+  {
+    route: '/pages/my/account/account',
+    title: '',
+    bar: 'own',
+    refresh: false,
+    load: () => import('@/pages/my/account/index'),
+  },
   {
     route: '/pages/my/setPayPassword/setPayPassword',
     title: '',
     bar: 'own',
     refresh: false,
-    load: building('设置支付密码'),
+    load: () => import('@/pages/my/setPayPassword/index'),
   },
   {
     route: '/pages/my/resetPayPassword/resetPayPassword',
     title: '',
     bar: 'own',
     refresh: false,
-    load: building('重置支付密码'),
+    load: () => import('@/pages/my/resetPayPassword/index'),
   },
   {
     route: '/pages/my/setting/setting',
     title: '',
     bar: 'own',
     refresh: false,
-    load: building('个人信息设置'),
+    load: () => import('@/pages/my/setting/index'),
   },
   {
     route: '/pages/index/workDetail/workDetail',
@@ -221,7 +220,7 @@ export const PAGES: readonly PageRow[] = [
     title: '实名认证',
     bar: 'default',
     refresh: false,
-    load: building('实名认证'),
+    load: () => import('@/pages/my/authenticate/index'),
   },
   {
     route: '/pages/account/perfectInfo/perfectInfo',
@@ -249,7 +248,7 @@ export const PAGES: readonly PageRow[] = [
     title: '实名认证信息',
     bar: 'default',
     refresh: false,
-    load: building('实名认证信息'),
+    load: () => import('@/pages/my/authenticateDetail/index'),
   },
   {
     route: '/pages/account/bindPhone/bindPhone',
