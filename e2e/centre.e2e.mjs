@@ -88,3 +88,55 @@ export async function identityVerificationFormAndDetail(h) {
 
   h.assertNoPageErrors();
 }
+
+/** A 64×64 PNG: big enough for the cropper's frame. */
+async function avatarPicture(page) {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#2861E3';
+    g.fillRect(0, 0, 64, 64);
+    g.fillStyle = '#fff';
+    g.fillRect(16, 16, 32, 32);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+export async function theAvatarIsCroppedAndSaved(h) {
+  const page = await openCentre(h);
+  await shown(page).getByText('个人信息设置', { exact: true }).first().tap();
+  await waitForRoutes(page, [MY, SETTING]);
+  await h.seeText(page, '保存修改');
+
+  const picture = await avatarPicture(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    shown(page).locator('[data-test="avatar"]').tap(),
+  ]);
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  await h.seeText(page, '重选');
+  await h.screenshot(page, 'centre-08-avatar-cropper');
+
+  const [saved] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/Api/Center/SetPhotograph')),
+    page.getByText('上传', { exact: true }).tap(),
+  ]);
+  const envelope = await saved.json();
+  if (envelope.code !== 1) throw new Error(`SetPhotograph: ${envelope.msg}`);
+  const avatar = shown(page).locator('[data-test="avatar"] img');
+  await page.waitForFunction(
+    (src) =>
+      document
+        .querySelector('section.screen:not(.screen--hidden) [data-test="avatar"] img')
+        ?.getAttribute('src') === src,
+    envelope.data.HeadImg,
+  );
+  await avatar.waitFor();
+  // The "正在上传" indicator is gone once the new avatar is in force.
+  await page.locator('.van-toast').waitFor({ state: 'hidden' });
+  await h.screenshot(page, 'centre-09-avatar-saved');
+  h.assertNoPageErrors();
+}
