@@ -78,8 +78,9 @@ async function waitForBalance(page, cents) {
 /** The text of the message tab's badge, or '' when there is none. */
 async function badge(page) {
   const item = page.getByTestId('tab-bar').locator('.van-tabbar-item').nth(2);
-  const mark = item.locator('.van-badge');
-  return (await mark.count()) === 0 ? '' : (await mark.innerText()).trim();
+  // Read without waiting: the badge may go between a count and a read.
+  const [text = ''] = await item.locator('.van-badge').allInnerTexts();
+  return text.trim();
 }
 
 async function waitForBadge(page, expected) {
