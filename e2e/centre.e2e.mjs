@@ -43,6 +43,10 @@ export async function theCentreMenuOpensItsScreens(h) {
   await h.seeText(page, '设置支付密码');
   await h.screenshot(page, 'centre-02-account');
   await shown(page).getByText('设置支付密码', { exact: true }).first().tap();
+  // The route carries the phone as a query, so wait for the push before reading it.
+  await page.waitForFunction(() => (window.__lanheHost?.routes().length ?? 0) > 2, undefined, {
+    timeout: 10_000,
+  });
   const [route] = (await h.routes(page)).slice(2);
   if (!route?.startsWith(SET_PAY)) throw new Error(`expected the set-pay-password screen, got ${route}`);
   await page.waitForFunction(

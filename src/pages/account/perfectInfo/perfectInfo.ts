@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
+import type { AreaChoice } from '@/components/work-area-choosers/work-area-choosers';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { listOf, sameCode, text, type Industry, type WorkType } from '@/common/service/records';
 import { HOME_ROUTE } from '../shared/loginSession';
@@ -13,12 +14,6 @@ import { showLoadingToast } from '../shared/loadingToast';
 export interface ChosenWorkType {
   name: string;
   id: string;
-}
-
-/** One level of an area-picker confirmation: the area code and its name. */
-export interface AreaChoice {
-  value: string;
-  label: string;
 }
 
 /** The residence the area picker opens on. */

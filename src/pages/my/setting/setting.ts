@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
+import type { AreaChoice } from '@/components/work-area-choosers/work-area-choosers';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import {
   failureMsg,
@@ -46,12 +47,6 @@ export const AVATAR_CROP = Object.freeze({
 export interface ChosenWorkType {
   WorkTypeName: string;
   WorkTypeId: string;
-}
-
-/** One level of an area-picker confirmation: the division code and its label. */
-export interface AreaChoice {
-  value: string;
-  label: string;
 }
 
 export interface SaveRules {

@@ -8,7 +8,7 @@ import { SettingScreen } from './setting';
 import SettingView from './setting.vue';
 
 // The choosers and the cropper draw with Vant and cropperjs, whose style sheets Node cannot load.
-vi.mock('./SettingPopups.vue', async () => {
+vi.mock('@/components/work-area-choosers/work-area-choosers.vue', async () => {
   const { h } = await import('vue');
   return { default: { render: () => h('div') } };
 });
