@@ -139,6 +139,8 @@ async function main() {
       DB_PATH: ':memory:',
       CONSOLE_TOKEN: consoleToken,
       UPLOAD_DIR: uploads,
+      // Codes to one phone a second apart, so a test need not wait out the minute between them.
+      SMS_RESEND_SECONDS: '1',
     });
     browser = await chromium.launch({
       executablePath: chromiumPath,

@@ -29,8 +29,8 @@ const ORDER_DETAIL = '/pages/order/orderDetail/orderDetail';
 const PHONE = '13800000001';
 const PAY_PASSWORD = '246810';
 const CARD = { holder: '张建华', number: '6217002710000688', bank: '中国建设银行扬州分行' };
-/** One SMS code per phone and minute: the pay-password code waits for this after the login code. */
-const SMS_GAP_MS = 61_000;
+/** The test server allows one SMS code per phone and second: the pay-password code waits for this after the login code. */
+const SMS_GAP_MS = 1_100;
 
 const md5 = (text) => createHash('md5').update(text).digest('hex');
 
@@ -165,7 +165,7 @@ export async function wagesArriveAndPartIsCashedOutToANewCard(h) {
   await waitForRoutes(page, [MY, CASH_OUT]);
   await h.seeText(shown(page), `${CARD.bank}（0688）>`);
 
-  // The pay password, set with an SMS code of its own (a minute after the login code).
+  // The pay password, set with an SMS code of its own (after the gap between two codes).
   const wait = codeSentAt + SMS_GAP_MS - Date.now();
   if (wait > 0) await sleep(wait);
   await api(h, token, 'POST', '/Api/Common/GetPhoneCode', { PhoneNumber: PHONE, MethodType: 2 });

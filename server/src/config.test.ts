@@ -9,7 +9,10 @@ describe('settings', () => {
       host: '127.0.0.1',
       dbPath: ':memory:',
       consoleTokenGenerated: true,
+      smsResendMs: 60_000,
     });
+    expect(loadConfig({ SMS_RESEND_SECONDS: '1' }).smsResendMs).toBe(1000);
+    expect(loadConfig({ SMS_RESEND_SECONDS: '0' }).smsResendMs).toBe(60_000);
     expect(c.consoleToken.length).toBeGreaterThanOrEqual(20);
     expect(loadConfig({ PORT: 'x', CONSOLE_TOKEN: 'k' })).toMatchObject({
       port: 8787,

@@ -25,6 +25,8 @@ export interface ServerConfig {
   connectHosts: string[];
   /** Requests per minute and address allowed on the login and SMS routes. */
   rateLimitMax: number;
+  /** The least time between two SMS codes to one phone. */
+  smsResendMs: number;
   logger: boolean;
 }
 
@@ -59,6 +61,12 @@ function port(text: string | undefined, fallback: number): number {
   return text && Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback;
 }
 
+/** SMS_RESEND_SECONDS: a whole number of seconds from 1 to 3600; 60 otherwise. */
+function smsResendSeconds(text: string | undefined): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n >= 1 && n <= 3600 ? n : 60;
+}
+
 /** Settings from the environment: PORT, HOST, DB_PATH, UPLOAD_DIR, CONSOLE_TOKEN and a few more. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const token = env.CONSOLE_TOKEN?.trim();
@@ -81,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         ? list(env.CONNECT_HOSTS)
         : origins(env.VITE_API_DOMAIN, env.VITE_WECHAT_API),
     rateLimitMax: port(env.RATE_LIMIT_MAX, 30) || 30,
+    smsResendMs: smsResendSeconds(env.SMS_RESEND_SECONDS) * 1000,
     logger: env.LOG_LEVEL !== 'silent',
   };
 }
@@ -98,6 +107,7 @@ export function testConfig(overrides: Partial<ServerConfig> & { uploadDir: strin
     frameHosts: [],
     connectHosts: [],
     rateLimitMax: 10000,
+    smsResendMs: 60_000,
     logger: false,
     ...overrides,
   };

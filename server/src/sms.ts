@@ -26,15 +26,20 @@ interface SmsRow {
 
 /**
  * Makes a six-digit code for the phone and purpose and writes it to the SMS inbox (instead of
- * sending it). At most one code per phone every 60 seconds and ten a day; a new code voids the
+ * sending it). At most one code per phone every `resendMs` (60 seconds) and ten a day; a new code voids the
  * earlier ones of the same purpose.
  */
-export function issueCode(db: Database.Database, phone: string, methodType: number): IssueResult {
+export function issueCode(
+  db: Database.Database,
+  phone: string,
+  methodType: number,
+  resendMs: number = RESEND_MS,
+): IssueResult {
   const now = Date.now();
   const last = stmt(db, 'SELECT created_ms FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
     { created_ms: number } | undefined;
-  if (last && now - last.created_ms < RESEND_MS) {
-    const wait = Math.ceil((RESEND_MS - (now - last.created_ms)) / 1000);
+  if (last && now - last.created_ms < resendMs) {
+    const wait = Math.ceil((resendMs - (now - last.created_ms)) / 1000);
     return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };
   }
   const today = stmt(db, 'SELECT COUNT(*) AS n FROM sms WHERE phone = ? AND created_ms > ?').get(
