@@ -52,10 +52,12 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
   const db = given ?? openDatabase(config.dbPath);
   mkdirSync(config.uploadDir, { recursive: true });
 
+  const proxies = config.trustProxy;
   const app = Fastify({
     logger: config.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // A hop count trusts that many proxies nearest to the server.
+    trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
   });
   app.decorate('db', db);
   app.decorateRequest('workerId', 0);

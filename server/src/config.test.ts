@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig, originOf } from './config.js';
+import { loadConfig, originOf, trustProxy } from './config.js';
 
 describe('settings', () => {
   it('reads the environment, with defaults and a made console token', () => {
@@ -40,5 +40,18 @@ describe('settings', () => {
     expect(c.tileHosts).toEqual(['https://*.tiles.example']);
     expect(c.frameHosts).toEqual(['https://help.example']);
     expect(loadConfig({ VITE_MAP_TILES: 'https://x.example/t', MAP_TILE_HOSTS: '' }).tileHosts).toEqual([]);
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1, 10.0.0.0/8,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+    ['true', false],
+    ['*', false],
+  ])('trusts the proxies of TRUST_PROXY=%s as %j', (text, expected) => {
+    expect(trustProxy(text)).toEqual(expected);
   });
 });

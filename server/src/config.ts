@@ -27,6 +27,11 @@ export interface ServerConfig {
   rateLimitMax: number;
   /** The least time between two SMS codes to one phone. */
   smsResendMs: number;
+  /**
+   * Which reverse proxies are believed about the client's address (X-Forwarded-For): false, a
+   * number of hops, or their addresses/CIDR ranges. Rate limits go by that address.
+   */
+  trustProxy: false | number | string[];
   logger: boolean;
 }
 
@@ -67,6 +72,21 @@ function smsResendSeconds(text: string | undefined): number {
   return text && Number.isInteger(n) && n >= 1 && n <= 3600 ? n : 60;
 }
 
+/**
+ * TRUST_PROXY: a hop count ("1") or a comma-separated list of proxy addresses and CIDR ranges
+ * ("127.0.0.1,10.0.0.0/8"). Anything else trusts no proxy: trusting every sender would let any
+ * client pick the address its rate limit is counted under.
+ */
+export function trustProxy(text: string | undefined): false | number | string[] {
+  const value = text?.trim() ?? '';
+  if (/^\d{1,2}$/.test(value)) return Number(value) || false;
+  const ranges = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^[\d.]+(\/\d{1,2})?$/.test(s) || /^[\da-f:]+(\/\d{1,3})?$/i.test(s));
+  return ranges.length > 0 ? ranges : false;
+}
+
 /** Settings from the environment: PORT, HOST, DB_PATH, UPLOAD_DIR, CONSOLE_TOKEN and a few more. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const token = env.CONSOLE_TOKEN?.trim();
@@ -90,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         : origins(env.VITE_API_DOMAIN, env.VITE_WECHAT_API),
     rateLimitMax: port(env.RATE_LIMIT_MAX, 30) || 30,
     smsResendMs: smsResendSeconds(env.SMS_RESEND_SECONDS) * 1000,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     logger: env.LOG_LEVEL !== 'silent',
   };
 }
@@ -108,6 +129,7 @@ export function testConfig(overrides: Partial<ServerConfig> & { uploadDir: strin
     connectHosts: [],
     rateLimitMax: 10000,
     smsResendMs: 60_000,
+    trustProxy: false,
     logger: false,
     ...overrides,
   };
