@@ -2,6 +2,7 @@
 // search (R*Tree box, then the haversine distance), the sort orders and whether this worker
 // may take each one.
 import type Database from 'better-sqlite3';
+import { yuan } from '../domain/money.js';
 import { orderForDemand } from '../domain/orders.js';
 import { boundingBox, distanceSql, distanceText, haversineKm } from '../geo.js';
 import { stmt } from './index.js';
@@ -225,8 +226,6 @@ export function isCanAccept(db: Database.Database, w: WorkerContext, d: DemandRo
   return 1;
 }
 
-const yuan = (cents: number) => Math.round(cents) / 100;
-
 function days(start: string, end: string): number {
   const a = Date.parse(`${start}T00:00:00Z`);
   const b = Date.parse(`${end}T00:00:00Z`);
@@ -239,25 +238,25 @@ export function maskMobile(mobile: string): string {
   return mobile.length >= 8 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 }
 
-/**
- * The demand as the client reads it (`RecruitDemand`). The distance is the query's, or else the
- * one from `from` (when given).
- */
-export function demandRecord(
-  db: Database.Database,
-  w: WorkerContext,
-  d: DemandRow,
-  from: { lat: number; lng: number } | null = null,
-): Record<string, unknown> {
+/** The demand's title: work type with the order type's suffix. */
+export function demandTitle(d: Pick<DemandRow, 'order_type' | 'work_type_name'>): string {
   const suffix = d.order_type === 1 ? '（个人）' : d.order_type === 2 ? '（团队）' : '（整包）';
-  const km = d.dist ?? (from ? haversineKm(from.lat, from.lng, d.latitude, d.longitude) : null);
+  return d.work_type_name + suffix;
+}
+
+/** The working days: one date, or "first至last". */
+export function workDate(d: Pick<DemandRow, 'start_date' | 'end_date'>): string {
+  return d.start_date === d.end_date ? d.start_date : `${d.start_date}至${d.end_date}`;
+}
+
+/** The fields every record about a demand carries: the home list's and the orders'. */
+export function demandWireFields(d: Omit<DemandRow, 'dist'>): Record<string, unknown> {
   return {
     DemandId: d.id,
     DemandNo: d.demand_no,
     OrderType: d.order_type,
-    WorkTypeId: d.work_type_id,
     WorkTypeName: d.work_type_name,
-    Title: d.work_type_name + suffix,
+    Title: demandTitle(d),
     WorkPrice: yuan(d.work_price_cents),
     Work3Price: yuan(d.work3_price_cents),
     Work2Price: yuan(d.work2_price_cents),
@@ -268,19 +267,36 @@ export function demandRecord(
     PackAmount: yuan(d.pack_amount_cents),
     PackContent: d.pack_content,
     Amount: yuan(d.amount_cents),
-    WorkTime: d.work_time,
-    Worktime: d.work_time,
-    WorkDate: d.start_date === d.end_date ? d.start_date : `${d.start_date}至${d.end_date}`,
-    SimpleWorkDate: `${days(d.start_date, d.end_date)}天`,
-    DateTime: d.created_at,
+    WorkDate: workDate(d),
     Address: d.address,
     Latitude: d.latitude,
     Longitude: d.longitude,
+    CustomerId: d.employer_id,
+    Icon: d.work_type_icon,
+  };
+}
+
+/**
+ * The demand as the client reads it (`RecruitDemand`). The distance is the query's, or else the
+ * one from `from` (when given).
+ */
+export function demandRecord(
+  db: Database.Database,
+  w: WorkerContext,
+  d: DemandRow,
+  from: { lat: number; lng: number } | null = null,
+): Record<string, unknown> {
+  const km = d.dist ?? (from ? haversineKm(from.lat, from.lng, d.latitude, d.longitude) : null);
+  return {
+    ...demandWireFields(d),
+    WorkTypeId: d.work_type_id,
+    WorkTime: d.work_time,
+    Worktime: d.work_time,
+    SimpleWorkDate: `${days(d.start_date, d.end_date)}天`,
+    DateTime: d.created_at,
     Distance: km === null ? '' : distanceText(km),
     IsCanAccept: isCanAccept(db, w, d),
-    CustomerId: d.employer_id,
     CommentScore: Math.round(d.employer_score * 10) / 10,
-    Icon: d.work_type_icon,
     HeadImg: d.employer_head_img,
     IsOwerTool: d.is_ower_tool,
     IsPutUp: d.is_put_up,

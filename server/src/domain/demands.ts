@@ -33,11 +33,7 @@ export function demandCapacity(
   return Math.max(1, d.worker1_count + d.worker2_count + d.worker3_count);
 }
 
-/** The demand's title: work type with the order type's suffix. */
-export function demandTitle(d: Pick<DemandView, 'order_type' | 'work_type_name'>): string {
-  const suffix = d.order_type === 1 ? '（个人）' : d.order_type === 2 ? '（团队）' : '（整包）';
-  return d.work_type_name + suffix;
-}
+export { demandTitle } from '../db/demands.js';
 
 /** Orders that hold a place on the demand (everything but cancelled and refused ones). */
 export function placesTaken(db: Database.Database, demandId: number): number {

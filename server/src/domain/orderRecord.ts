@@ -1,6 +1,7 @@
 // The taken order as the client reads it: the demand's fields plus the order's own.
 import type Database from 'better-sqlite3';
-import { demandTitle, type DemandView } from './demands.js';
+import { demandWireFields } from '../db/demands.js';
+import type { DemandView } from './demands.js';
 import { yuan } from './money.js';
 import { wireStatus } from './orderStates.js';
 import type { OrderRow } from './orders.js';
@@ -22,34 +23,12 @@ export function canComment(db: Database.Database, order: OrderRow): boolean {
     .get(order.worker_id, order.demand_id);
 }
 
-export function workDate(d: DemandView): string {
-  return d.start_date === d.end_date ? d.start_date : `${d.start_date}至${d.end_date}`;
-}
+export { workDate } from '../db/demands.js';
 
 /** Fields every order record shares with the demand it is about. */
 function demandFields(d: DemandView): Record<string, unknown> {
   return {
-    DemandId: d.id,
-    DemandNo: d.demand_no,
-    OrderType: d.order_type,
-    WorkTypeName: d.work_type_name,
-    Title: demandTitle(d),
-    WorkPrice: yuan(d.work_price_cents),
-    Work3Price: yuan(d.work3_price_cents),
-    Work2Price: yuan(d.work2_price_cents),
-    Work1Price: yuan(d.work1_price_cents),
-    Worker3Count: d.worker3_count,
-    Worker2Count: d.worker2_count,
-    Worker1Count: d.worker1_count,
-    PackAmount: yuan(d.pack_amount_cents),
-    PackContent: d.pack_content,
-    Amount: yuan(d.amount_cents),
-    WorkDate: workDate(d),
-    Address: d.address,
-    Latitude: d.latitude,
-    Longitude: d.longitude,
-    CustomerId: d.employer_id,
-    Icon: d.work_type_icon,
+    ...demandWireFields(d),
     IndustryIcon: d.industry_icon || d.work_type_icon,
     UserInfo: {
       RealName: d.employer_name,
