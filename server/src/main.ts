@@ -4,6 +4,9 @@ import { dirname } from 'node:path';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 
+// Times are written as local date and time in the marketplace's zone unless TZ names another.
+process.env.TZ ||= 'Asia/Shanghai';
+
 const config = loadConfig();
 if (config.dbPath !== ':memory:') mkdirSync(dirname(config.dbPath), { recursive: true });
 
