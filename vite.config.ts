@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Vant's icon stylesheet names a remote fallback font beside the inlined one. Nothing may be
 // fetched from outside the machine, and the server's content policy refuses it (a console
@@ -19,8 +20,36 @@ function dropRemoteFonts(): Plugin {
   };
 }
 
+/** The backend's own paths (server/src/app.ts NON_PAGE): never answered with the app shell. */
+const BACKEND_PATHS = /^\/(Api|console|uploads|oauth|sns)(\/|$)/i;
+
+// The installable app's worker: it precaches the whole shell (index.html, every chunk, since
+// screens load on demand, and our own pictures and icons) so that a second start needs no
+// network, and answers page addresses with the cached index.html. Backend requests get no
+// route, so they always go to the network and are never cached. A new build's worker waits
+// until the running app is closed and takes over on the next start: a running page keeps the
+// chunks of the build it started with. public/manifest.webmanifest stays the one manifest.
+function installableApp() {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    manifest: false,
+    injectRegister: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,jpg,woff,woff2,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [BACKEND_PATHS],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), dropRemoteFonts()],
+  plugins: [vue(), dropRemoteFonts(), installableApp()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

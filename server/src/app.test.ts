@@ -209,6 +209,48 @@ describe('serving', () => {
     }
   });
 
+  it('lets the installed app run its worker and see a new build at once', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lanhe-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    const files: [string, string][] = [
+      ['index.html', '<!doctype html><div id="app"></div>'],
+      ['sw.js', 'self.define = 1'],
+      ['workbox-9c191d2f.js', 'self.x = 1'],
+      ['assets/index-DmGxchs0.js', 'console.log(1)'],
+      ['assets/index-B6SU835C.css', 'a{}'],
+      ['manifest.webmanifest', '{}'],
+      ['icon-192.png', 'png'],
+    ];
+    for (const [name, body] of files) writeFileSync(join(dist, name), body);
+    const built = await testServer({ distDir: dist });
+    try {
+      const csp = String((await built.app.inject({ url: '/' })).headers['content-security-policy']);
+      expect(csp).toContain("worker-src 'self'");
+      expect(csp).toContain("manifest-src 'self'");
+      const LONG = 'public, max-age=31536000, immutable';
+      for (const [url, cache] of [
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/pages/my/my/my', 'no-cache'],
+        ['/sw.js', 'no-cache'],
+        ['/workbox-9c191d2f.js', LONG],
+        ['/assets/index-DmGxchs0.js', LONG],
+        ['/assets/index-B6SU835C.css', LONG],
+      ]) {
+        const r = await built.app.inject({ url });
+        expect([url, r.statusCode, r.headers['cache-control']]).toEqual([url, 200, cache]);
+        expect(r.headers['content-security-policy']).toBe(csp);
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+      }
+      // Files without a content hash keep the static server's own revalidating default.
+      for (const url of ['/manifest.webmanifest', '/icon-192.png'])
+        expect((await built.app.inject({ url })).headers['cache-control']).toBe('public, max-age=0');
+    } finally {
+      await built.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
   it('limits the login and code routes per address', async () => {
     const tight = await testServer({ rateLimitMax: 3 });
     try {

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import formbody from '@fastify/formbody';
@@ -40,6 +40,11 @@ declare module 'fastify' {
     db: Database.Database;
   }
 }
+
+/** Built files named by their content hash: they never change, so browsers may keep them. */
+const HASHED = /^(assets\/.+|workbox-[\da-f]{8,}\.js)$/;
+/** The page and the worker script: revalidated on every start, so a new build is seen. */
+const REVALIDATED = /^(index\.html|sw\.js)$/;
 
 /** Paths whose unknown GETs are not the client's pages. */
 const NON_PAGE = /^\/(Api|console|uploads|oauth|sns)(\/|$)/i;
@@ -125,12 +130,18 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
   const index = join(config.distDir, 'index.html');
   const hasClient = existsSync(index);
   if (hasClient) {
+    const distRoot = resolve(config.distDir);
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
       dotfiles: 'deny',
+      setHeaders: (reply, file) => {
+        const name = relative(distRoot, file).replaceAll('\\', '/');
+        if (REVALIDATED.test(name)) reply.header('Cache-Control', 'no-cache');
+        else if (HASHED.test(name)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
     });
   }
 

@@ -8,6 +8,7 @@ import { createPermission } from './permission';
 import { createPhone } from './phone';
 import { createPosition } from './position';
 import { createScreenHost, type ScreenHost } from './screenHost';
+import { registerServiceWorkerLater } from './serviceWorker';
 import { createWebStorage } from './storage';
 
 export type { ScreenHost } from './screenHost';
@@ -49,5 +50,6 @@ export async function createWebPlatform(host: ScreenHost = createScreenHost()): 
   if (typeof window.requestIdleCallback === 'function')
     window.requestIdleCallback(preload, { timeout: 3000 });
   else setTimeout(preload, 1500);
+  registerServiceWorkerLater();
   return platform;
 }
