@@ -201,6 +201,12 @@ describe('serving', () => {
       }
       const js = await built.app.inject({ url: '/assets/app.js' });
       expect(js.headers['content-type']).toContain('javascript');
+      // A file that is not there (an old build's chunk, say) is a 404, never the page.
+      for (const url of ['/assets/gone-1a2b.js', '/no-such-file.css', '/static/images/x.png?v=1']) {
+        const missing = await built.app.inject({ url });
+        expect(missing.statusCode, url).toBe(404);
+        expect(missing.body, url).not.toContain('<div id="app">');
+      }
       expect((await built.app.inject({ url: '/Api/Common/Nope' })).json()).toMatchObject({ code: 3 });
       expect((await built.get('/Api/Common/GetConfig', { Category: 'Protocol' })).code).toBe(1);
     } finally {

@@ -46,6 +46,9 @@ const HASHED = /^(assets\/.+|workbox-[\da-f]{8,}\.js)$/;
 /** The page and the worker script: revalidated on every start, so a new build is seen. */
 const REVALIDATED = /^(index\.html|sw\.js)$/;
 
+/** Addresses of files (a name with an extension, or under assets/): a missing one is a 404, not the page. */
+const FILE = /^\/assets\/|\/[^/]*\.[A-Za-z0-9]+$/;
+
 /** Paths whose unknown GETs are not the client's pages. */
 const NON_PAGE = /^\/(Api|console|uploads|oauth|sns)(\/|$)/i;
 
@@ -147,7 +150,8 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if ((request.method === 'GET' || request.method === 'HEAD') && !NON_PAGE.test(path)) {
+    const isPage = !NON_PAGE.test(path) && !FILE.test(path);
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPage) {
       // The client is one page: every other address opens it.
       if (hasClient) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       return reply
@@ -157,6 +161,7 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
             '<p>客户端尚未构建：请先运行 <code>npm run build</code>，再启动服务。</p></html>',
         );
     }
+    if (FILE.test(path) && !NON_PAGE.test(path)) return reply.code(404).type('text/plain').send('Not Found');
     return reply.code(404).send(fail(Code.FAIL, '接口不存在'));
   });
 
