@@ -1,6 +1,8 @@
-// The personal centre's own screens in the browser: settings, account and security with the
-// pay password, identity verification and its detail, the comments received and the rules page.
+// The personal centre's own screens in the browser: every row as a new worker finds it, the
+// settings checked and saved, the avatar through the cropper, the comments and the rules page.
+import assert from 'node:assert/strict';
 import { shown, smsLogin, waitForRoutes } from './support.mjs';
+import { NOT_A_PICTURE, aNewWorkerOnTheCentre, pickFile, pngPicture, toastSays } from './centre-steps.mjs';
 
 const MY = '/pages/my/my/my';
 const SETTING = '/pages/my/setting/setting';
@@ -75,6 +77,60 @@ export async function theCentreMenuOpensItsScreens(h) {
   h.assertNoPageErrors();
 }
 
+/** Taps a row or link of the centre and waits for the screen it opens on top of it. */
+async function opens(page, text, route) {
+  await shown(page).getByText(text, { exact: true }).first().tap();
+  await waitForRoutes(page, [MY, route]);
+}
+
+export async function aNewWorkerFindsEveryRowOfTheCentreWorking(h) {
+  const page = await aNewWorkerOnTheCentre(h, '13700005678');
+  await h.screenshot(page, 'centre-12-new-worker');
+
+  await shown(page).locator('.my__badge--identity').filter({ hasText: '未认证' }).tap();
+  await waitForRoutes(page, [MY, AUTH]);
+  await h.seeText(page, '请进行实名认证');
+  await back(page, [MY]);
+
+  await opens(page, '查看评价>', COMMENTS);
+  await h.seeText(page, '暂无评价');
+  await h.screenshot(page, 'centre-13-new-worker-no-comments');
+  await back(page, [MY]);
+
+  await opens(page, '查看来往明细>', '/pages/my/transactionDetail/transactionDetail');
+  await h.seeText(page, '暂无往来明细记录');
+  await back(page, [MY]);
+
+  await opens(page, '提现', '/pages/my/cashOut/cashOut');
+  await h.seeText(shown(page).getByTestId('cash-balance'), '0.00');
+  await back(page, [MY]);
+
+  await opens(page, '平台使用规范', RULES);
+  await back(page, [MY]);
+
+  await opens(page, '个人信息设置', SETTING);
+  await h.seeText(shown(page).locator('[data-test="name"]'), '赵新华');
+  await back(page, [MY]);
+
+  await opens(page, '账号与安全', ACCOUNT);
+  await h.seeText(page, '设置支付密码');
+  await back(page, [MY]);
+
+  // The installed version is the newest: the backend says so, and no dialog opens.
+  await shown(page).getByText('版本更新', { exact: true }).tap();
+  await page.locator('.van-toast').getByText('当前已是最新版本', { exact: true }).waitFor();
+  assert.equal(await page.locator('.van-dialog:visible').count(), 0);
+
+  // 联系客服 dials the number of the record; the app stays where it is.
+  await h.seeText(page, '联系电话：400-860-1234');
+  await shown(page).getByText('联系客服', { exact: true }).tap();
+  assert.deepEqual(await h.routes(page), [MY]);
+
+  await shown(page).getByText('我的订单', { exact: true }).tap();
+  await waitForRoutes(page, ['/pages/order/order/order']);
+  h.assertNoPageErrors();
+}
+
 export async function identityVerificationFormAndDetail(h) {
   const page = await openCentre(h);
 
@@ -93,20 +149,92 @@ export async function identityVerificationFormAndDetail(h) {
   h.assertNoPageErrors();
 }
 
-/** A 64×64 PNG: big enough for the cropper's frame. */
-async function avatarPicture(page) {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 64;
-    const g = canvas.getContext('2d');
-    g.fillStyle = '#2861E3';
-    g.fillRect(0, 0, 64, 64);
-    g.fillStyle = '#fff';
-    g.fillRect(16, 16, 32, 32);
-    return canvas.toDataURL('image/png').split(',')[1];
+/** An element of the screen on top by its data-test name. */
+const part = (page, name) => shown(page).locator(`[data-test="${name}"]`);
+
+export async function theSettingsAreCheckedAndSaved(h) {
+  const page = await openCentre(h);
+  await shown(page).getByText('个人信息设置', { exact: true }).first().tap();
+  await waitForRoutes(page, [MY, SETTING]);
+  await part(page, 'work-type-chip').first().waitFor();
+  const price = part(page, 'price');
+  await page.waitForFunction(
+    () => document.querySelector('section.screen:not(.screen--hidden) [data-test="price"]')?.value === '350',
+  );
+
+  // Refused on the phone; what was typed stays.
+  for (const [typed, message] of [
+    ['abc', '请输入合法工价'],
+    ['0', '请输入合法工价'],
+    ['', '请输每日工价'],
+  ]) {
+    await price.fill(typed);
+    await part(page, 'save').tap();
+    await toastSays(page, message);
+    assert.equal(await price.inputValue(), typed);
+  }
+  const chips = part(page, 'work-type-chip');
+  while ((await chips.count()) > 0) await chips.first().getByLabel('删除').tap();
+  await price.fill('12.8');
+  await part(page, 'save').tap();
+  await toastSays(page, '请选择工种');
+
+  // The first work type of the catalogue; then the same once more is refused.
+  await part(page, 'add-work-type').tap();
+  await page.locator('[data-test="work-type-popup"]:visible').waitFor();
+  await page.locator('[data-test="work-type-add"]:visible').tap();
+  await chips.first().waitFor();
+  await part(page, 'add-work-type').tap();
+  await page.locator('[data-test="work-type-add"]:visible').tap();
+  await toastSays(page, '已添加过了');
+  const popup = page.locator('[data-test="work-type-popup"]:visible');
+  await popup.getByLabel('关闭').tap();
+  await popup.waitFor({ state: 'hidden' });
+  assert.equal(await chips.count(), 1);
+
+  // A file that is no picture adds nothing; a picture is added after the seeded one.
+  const photos = part(page, 'photo');
+  const before = await photos.count();
+  await pickFile(page, part(page, 'add-photo'), NOT_A_PICTURE);
+  await toastSays(page, '上传失败');
+  assert.equal(await photos.count(), before);
+  await pickFile(page, part(page, 'add-photo'), {
+    name: 'certificate.png',
+    mimeType: 'image/png',
+    buffer: await pngPicture(page),
   });
-  return Buffer.from(base64, 'base64');
+  await photos.nth(before).locator('img').waitFor();
+
+  // The residence from the area picker (it opens at its first choice).
+  await part(page, 'area').tap();
+  await page.locator('[data-test="area-picker"]:visible .van-picker__confirm').tap();
+  await h.seeText(part(page, 'area'), '江苏省 宿迁市 宿城区');
+
+  const saved = page.waitForRequest((r) => r.url().includes('/Api/WorkerCenter/SumbitWokerInfo'));
+  await part(page, 'save').tap();
+  const fields = new URLSearchParams((await saved).postData() ?? '');
+  await toastSays(page, '个人信息修改成功');
+  assert.equal(fields.get('LabourPrice'), '12');
+  assert.equal(fields.get('Address'), '江苏省 宿迁市 宿城区');
+  assert.match(fields.get('WorkTypeIds') ?? '', /^\d+$/);
+  const honor = (fields.get('HonorImgs') ?? '').split(',');
+  assert.equal(honor.length, before + 1);
+  assert.match(honor.at(-1) ?? '', /^\/uploads\/[0-9a-f]+\.png$/);
+
+  // Reloaded from the backend: the whole price, the new photo, the residence.
+  await page.waitForFunction(
+    () => document.querySelector('section.screen:not(.screen--hidden) [data-test="price"]')?.value === '12',
+  );
+  await h.screenshot(page, 'centre-11-settings-saved');
+  await back(page, [MY]);
+  await shown(page).getByText('个人信息设置', { exact: true }).first().tap();
+  await waitForRoutes(page, [MY, SETTING]);
+  await h.seeText(part(page, 'area'), '江苏省 宿迁市 宿城区');
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('section.screen:not(.screen--hidden) [data-test="photo"]').length === n,
+    before + 1,
+  );
+  h.assertNoPageErrors();
 }
 
 export async function theAvatarIsCroppedAndSaved(h) {
@@ -115,7 +243,20 @@ export async function theAvatarIsCroppedAndSaved(h) {
   await waitForRoutes(page, [MY, SETTING]);
   await h.seeText(page, '保存修改');
 
-  const picture = await avatarPicture(page);
+  // A file that is no picture: the cropper cannot open it, says so and closes; nothing is sent.
+  const uploads = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/Api/Image/Upload')) uploads.push(r);
+  });
+  await pickFile(page, shown(page).locator('[data-test="avatar"]'), NOT_A_PICTURE);
+  await toastSays(page, '无法读取所选图片，请选择其他图片');
+  await page.locator('[data-test="avatar-cropper"]').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  await h.screenshot(page, 'centre-08a-avatar-not-a-picture');
+  assert.equal(uploads.length, 0);
+
+  await shown(page).locator('.pl-toast__box').waitFor({ state: 'detached' });
+  const picture = await pngPicture(page);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     shown(page).locator('[data-test="avatar"]').tap(),
@@ -142,5 +283,19 @@ export async function theAvatarIsCroppedAndSaved(h) {
   // The "正在上传" indicator is gone once the new avatar is in force.
   await page.locator('.van-toast').waitFor({ state: 'hidden' });
   await h.screenshot(page, 'centre-09-avatar-saved');
+
+  // The personal centre shows the new avatar too.
+  await back(page, [MY]);
+  await page.waitForFunction(
+    (src) =>
+      document.querySelector('section.screen:not(.screen--hidden) .my__avatar img')?.getAttribute('src') ===
+      src,
+    envelope.data.HeadImg,
+  );
+  await page.waitForFunction(() => {
+    const img = document.querySelector('section.screen:not(.screen--hidden) .my__avatar img');
+    return img?.complete && img.naturalWidth > 0;
+  });
+  await h.screenshot(page, 'centre-10-avatar-in-centre');
   h.assertNoPageErrors();
 }

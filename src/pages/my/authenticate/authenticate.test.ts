@@ -46,6 +46,7 @@ describe('checks, in order; each failure sends nothing and keeps the input', () 
   it.each([
     [{ RealName: '' }, '请输入合法姓名', 'warning'],
     [{ RealName: '李' }, '请输入合法姓名', 'warning'],
+    [{ RealName: ' 李 ' }, '请输入合法姓名', 'warning'],
     [{ CardNo: '' }, '请输入合法身份证号', ''],
     [{ CardNo: CARD.toLowerCase() }, '请输入合法身份证号', ''],
     [{ CardNo: '3210021990030740' }, '请输入合法身份证号', ''],
@@ -60,7 +61,9 @@ describe('checks, in order; each failure sends nothing and keeps the input', () 
 
   it.each([
     [{ Company: '' }, '请输入企业名称'],
+    [{ Company: '   ' }, '请输入企业名称'],
     [{ TaxNo: '' }, '请输入企业税号'],
+    [{ TaxNo: ' ' }, '请输入企业税号'],
     [{ LicenceImg: '' }, '请上传营业执照'],
   ])('company %j → %s', async (change, msg) => {
     vm.state.typeIndex = 1;
@@ -112,6 +115,22 @@ describe('submitting', () => {
   });
 
   it.each([
+    [0, PERSON, { RealName: ' 李明 ', CardNo: `${CARD} ` }, { RealName: '李明', CardNo: CARD }],
+    [
+      1,
+      COMPANY,
+      { Company: ' 澜禾建设 ', TaxNo: '91320100MA1 ' },
+      { Company: '澜禾建设', TaxNo: '91320100MA1' },
+    ],
+  ])('type %i: the blanks around the typed texts are not sent', async (typeIndex, path, typed, sent) => {
+    k.backend.on(path, ok());
+    Object.assign(vm.state, person, company, typed, { typeIndex });
+    void vm.submit();
+    await settle();
+    expect(k.backend.to(path).map((r) => r.params)).toEqual([expect.objectContaining(sent)]);
+  });
+
+  it.each([
     [0, PERSON, person],
     [1, COMPANY, company],
   ])(
@@ -159,7 +178,7 @@ describe('type and photos', () => {
     },
   );
 
-  it('a refused permission opens no picker; a cancel or a failed upload leaves the tile silently as it was', async () => {
+  it('a refused permission opens no picker; a cancel leaves the tile silently as it was', async () => {
     const pick = vi.fn(() => Promise.reject<string[]>({ errMsg: 'pickPictures:fail cancel' }));
     k.platform.pictures = pick;
     k.platform.permissionAnswer = 0;
@@ -170,14 +189,29 @@ describe('type and photos', () => {
     k.platform.permissionAnswer = 1;
     await vm.pickPhoto('IdentityCardF');
     expect(pick).toHaveBeenCalledTimes(1);
-
-    vm.state.IdentityCardF = '/uploads/old.jpg';
-    k.platform.pictures = () => Promise.resolve(['blob:2']);
-    k.backend.on(UPLOAD, fail(3, '文件类型不支持'));
-    await vm.pickPhoto('IdentityCardF');
-    expect(k.backend.to(UPLOAD)).toHaveLength(1);
-    expect(vm.state.IdentityCardF).toBe('/uploads/old.jpg');
+    expect(k.backend.requests).toHaveLength(0);
+    expect(vm.state.IdentityCardF).toBe('');
     expect(vm.toast.state.SHOW).toBe(false);
+  });
+
+  it.each([
+    [
+      'a file that is no picture',
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+      '只能上传图片（PNG、JPEG、GIF、WebP）',
+    ],
+    ['a photo over the limit', '图片不能超过5MB', '图片不能超过5MB'],
+    ['a refusal without words', '', '上传失败'],
+  ])('%s: the tile keeps its photo and the reason shows as an error', async (_what, msg, shownText) => {
+    Object.assign(vm.state, person, { IdentityCardF: '/uploads/old.jpg' });
+    k.platform.pictures = () => Promise.resolve(['blob:2']);
+    k.backend.on(UPLOAD, fail(6, msg));
+    await vm.pickPhoto('IdentityCardF');
+    expect(shown(vm.toast)).toEqual({ msg: shownText, icon: 'error' });
+    expect(vm.state).toMatchObject({ ...person, IdentityCardF: '/uploads/old.jpg' });
+    // The tile is free again at once: the worker can pick another file while the message shows.
+    expect(vm.uploading('IdentityCardF')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
   });
 
   it('a second tap on a tile while its upload runs picks nothing more', async () => {

@@ -32,18 +32,20 @@ export interface IdentityRule {
   by: 'msg' | 'warn';
 }
 
+// Texts are checked and sent without the blanks a keyboard leaves around them, so that
+// " 李 " counts as the one character it is and "3210…401X " as the number it is.
 export function personRules(isIdCard: (value: string) => boolean): IdentityRule[] {
   return [
-    { fails: (f) => [...f.RealName].length < 2, message: '请输入合法姓名', by: 'warn' },
-    { fails: (f) => !isIdCard(f.CardNo), message: '请输入合法身份证号', by: 'msg' },
+    { fails: (f) => [...f.RealName.trim()].length < 2, message: '请输入合法姓名', by: 'warn' },
+    { fails: (f) => !isIdCard(f.CardNo.trim()), message: '请输入合法身份证号', by: 'msg' },
     { fails: (f) => f.IdentityCardF === '', message: '请上传身份证正面', by: 'warn' },
     { fails: (f) => f.IdentityCardB === '', message: '请上传身份证反面', by: 'warn' },
   ];
 }
 
 export const COMPANY_RULES: readonly IdentityRule[] = [
-  { fails: (f) => f.Company === '', message: '请输入企业名称', by: 'warn' },
-  { fails: (f) => f.TaxNo === '', message: '请输入企业税号', by: 'warn' },
+  { fails: (f) => f.Company.trim() === '', message: '请输入企业名称', by: 'warn' },
+  { fails: (f) => f.TaxNo.trim() === '', message: '请输入企业税号', by: 'warn' },
   { fails: (f) => f.LicenceImg === '', message: '请上传营业执照', by: 'warn' },
 ];
 
@@ -111,13 +113,15 @@ export class AuthenticateScreen implements ScreenViewModel {
         }
         const path = paths[0];
         if (path === undefined) return;
+        let address: string | typeof OFFLINE;
         try {
-          const address = await unlessOffline(this.ctx.platform, this.ctx.api.uploadFile(path, category));
-          if (address === OFFLINE) return;
-          this.state[tile] = address;
-        } catch {
-          // A failed upload leaves the tile as it was, without a message.
+          address = await unlessOffline(this.ctx.platform, this.ctx.api.uploadFile(path, category));
+        } catch (failure) {
+          // The tile stays as it was; the backend says why (not a picture, too large …).
+          void this.toast.dialogTip(failureMsg(failure).trim() || '上传失败', 3);
+          return;
         }
+        if (address !== OFFLINE) this.state[tile] = address;
       })
       .then(() => undefined);
   }
@@ -139,12 +143,16 @@ export class AuthenticateScreen implements ScreenViewModel {
       try {
         const request = person
           ? this.ctx.api.personIdentity({
-              RealName: s.RealName,
-              CardNo: s.CardNo,
+              RealName: s.RealName.trim(),
+              CardNo: s.CardNo.trim(),
               IdentityCardF: s.IdentityCardF,
               IdentityCardB: s.IdentityCardB,
             })
-          : this.ctx.api.companyIdentity({ Company: s.Company, TaxNo: s.TaxNo, LicenceImg: s.LicenceImg });
+          : this.ctx.api.companyIdentity({
+              Company: s.Company.trim(),
+              TaxNo: s.TaxNo.trim(),
+              LicenceImg: s.LicenceImg,
+            });
         if ((await unlessOffline(this.ctx.platform, request)) === OFFLINE) return;
       } catch (failure) {
         await this.toast.dialogTip(failureMsg(failure), 3);

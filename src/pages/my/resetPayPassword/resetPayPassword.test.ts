@@ -31,13 +31,14 @@ it.each([
   // A differing confirmation is told before the equality of old and new.
   [{ newPassword: '111111', confirmPassword: '864209' }, '确认密码和新支付密码不一致'],
   [{ newPassword: '111111', confirmPassword: '111111' }, '原密码和新密码不能一样'],
-])('%j is refused with %s; nothing is sent', async (change, message) => {
+])('%j is refused with %s; nothing is sent and the input stays', async (change, message) => {
   Object.assign(vm.state, good, change);
   const done = vm.confirm();
   expect(shown(vm.toast)).toEqual({ msg: message, icon: 'warning' });
   await vi.advanceTimersByTimeAsync(1000);
   await done;
   expect(k.backend.requests).toHaveLength(0);
+  expect(vm.state).toEqual({ ...good, ...change });
 });
 
 it('sends both digests once, says 密码修改成功 and then closes', async () => {

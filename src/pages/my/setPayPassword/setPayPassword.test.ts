@@ -120,13 +120,14 @@ describe('确认', () => {
     [{ payPassword: '1234567' }, '请输入6位支付密码'],
     [{ confirmPassword: '' }, '请输入确认密码'],
     [{ confirmPassword: '123465' }, '确认密码和支付密码不一致'],
-  ])('%j is refused with %s; nothing is sent', async (change, message) => {
+  ])('%j is refused with %s; nothing is sent and the input stays', async (change, message) => {
     Object.assign(vm.state, good, change);
     const done = vm.confirm();
     expect(shown(vm.toast)).toEqual({ msg: message, icon: 'warning' });
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(k.backend.requests).toHaveLength(0);
+    expect(vm.state).toMatchObject({ ...good, ...change });
   });
 
   it('sends the digest and the code once, says 密码设置成功 and then closes', async () => {

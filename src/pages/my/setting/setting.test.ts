@@ -263,6 +263,22 @@ describe('avatar', () => {
     expect(platform.toastHidden).toBe(2);
   });
 
+  it('a picked file the cropper cannot read closes it with a message, once; nothing is uploaded', async () => {
+    platform.pictures = () => Promise.resolve(['blob:notes']);
+    await vm.changeAvatar();
+    vm.avatarUnreadable();
+    vm.avatarUnreadable(); // the picture and the cropper's copy both fail to load
+    expect(vm.showCropper).toBe(false);
+    expect(vm.toast.state.toastData).toMatchObject({
+      msg: '无法读取所选图片，请选择其他图片',
+      icon: 'error',
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vm.toast.state.SHOW).toBe(false);
+    expect(backend.to(UPLOAD)).toHaveLength(0);
+    expect(vm.state.HeadImg).toBe('/uploads/old.jpg');
+  });
+
   it('a refused permission opens no picker; 重选 replaces the picture, 关闭 drops it', async () => {
     const picked = vi.fn(() => Promise.resolve(['blob:first']));
     platform.pictures = picked;

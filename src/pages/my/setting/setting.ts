@@ -28,6 +28,9 @@ export const PLACEHOLDER = '-';
 /** The residence the area picker opens on until the worker picks one. */
 export const INITIAL_AREA = ['320000', '321300', '321302'];
 
+/** A picked avatar file the cropper cannot open (not a picture, or one the phone cannot decode). */
+export const UNREADABLE_PICTURE = '无法读取所选图片，请选择其他图片';
+
 /** The platform's usual toast time; the screen hides its loading toasts itself before. */
 const LOADING_TOAST_MS = 1500;
 
@@ -209,6 +212,13 @@ export class SettingScreen implements ScreenViewModel {
   /** The cropper's "关闭". */
   closeCropper(): void {
     this.state.cropperSrc = '';
+  }
+
+  /** The picked file is no picture the cropper can read: say so and close it. */
+  avatarUnreadable(): void {
+    if (!this.showCropper) return; // told once, however many load errors follow
+    this.state.cropperSrc = '';
+    void this.toast.dialogTip(UNREADABLE_PICTURE, 3);
   }
 
   private async pickForCropper(): Promise<void> {
