@@ -206,6 +206,21 @@ describe('taking a demand: the checks before its detail', () => {
     expect(kit.platform.navigations.filter((n) => n.kind === 'push')).toHaveLength(1);
   });
 
+  it('offline: the transport says so, and back online the same row opens the detail', async () => {
+    await started();
+    kit.backend.on(P.GetIdentityState, ok({ IdentityState: 2 })).on(P.GetMyWorkerInfo, ok(aWorkerInfo()));
+    kit.platform.network = 'none';
+    home.goToAccept(101);
+    await settle();
+    expect(kit.platform.lastToast()?.title).toBe('请检查网络');
+    kit.platform.network = 'wifi';
+    home.goToAccept(101);
+    await settle();
+    expect(kit.platform.navigations.filter((n) => n.kind === 'push')).toEqual([
+      { kind: 'push', url: '/pages/index/workDetail/workDetail?demandId=101' },
+    ]);
+  });
+
   it('a refusal handed to the screen is shown; nothing opens', async () => {
     await started();
     kit.backend.on(P.GetIdentityState, fail(6, '账号状态异常'));

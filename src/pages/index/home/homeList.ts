@@ -11,7 +11,7 @@ import type {
   CategorySelection,
   WorkCategoryPopup,
 } from '@/components/work-category-popup/work-category-popup';
-import { InFlight } from '@/common/utils/inFlight';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { AUTHENTICATE_ROUTE, passesIdentityCheck } from '../common/checks';
 import { dealRow, type Demand } from '../common/demand';
 import { routeValue, whole } from '../common/loose';
@@ -128,7 +128,8 @@ export class HomeList {
     return this.accepting.run(async () => {
       try {
         if (!(await passesIdentityCheck(this.ctx))) return;
-        const info: unknown = await this.ctx.api.getMyWorkerInfo(false);
+        const info: unknown = await unlessOffline(this.ctx.platform, this.ctx.api.getMyWorkerInfo(false));
+        if (info === OFFLINE) return;
         if (whole(openOrderCount(info)) > 0) {
           this.ctx.platform.systemToast({ title: OPEN_ORDER_TEXT, icon: 'none', duration: 2000 });
           return;

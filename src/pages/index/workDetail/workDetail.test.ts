@@ -156,6 +156,33 @@ describe('taking the order', () => {
     await again;
   });
 
+  it.each([
+    ['at the identity check', true],
+    ['after the identity check', false],
+  ])('offline %s: nothing more is sent and, back online, the same button takes it', async (_at, early) => {
+    await opened();
+    kit.backend
+      .on(P.GetIdentityState, () => {
+        // Online for the identity check, offline by the time of the take.
+        kit.platform.network = 'none';
+        return ok({ IdentityState: 2 });
+      })
+      .on(P.TakeOrder, ok({ RecruitDemandId: 101, AcceptDatetime: '2024-03-01 10:00:00' }));
+    if (early) kit.platform.network = 'none';
+    await screen.takeOrder();
+    expect(kit.platform.lastToast()?.title).toBe('请检查网络');
+    expect(kit.backend.to(P.GetIdentityState)).toHaveLength(early ? 0 : 1);
+    expect(kit.backend.to(P.TakeOrder)).toHaveLength(0);
+    kit.backend.on(P.GetIdentityState, ok({ IdentityState: 2 }));
+    kit.platform.network = 'wifi';
+    const taking = screen.takeOrder();
+    await settle();
+    expect(kit.backend.to(P.TakeOrder)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await taking;
+    expect(kit.platform.navigations).toHaveLength(1);
+  });
+
   it('a take lost in transport holds the button until no request can still be running', async () => {
     await opened();
     kit.backend

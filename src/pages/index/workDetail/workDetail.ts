@@ -6,7 +6,7 @@ import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { queryParams } from '@/app/queryParams';
 import { PlToast } from '@/components/pl-toast/pl-toast';
-import { InFlight } from '@/common/utils/inFlight';
+import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { passesIdentityCheck } from '../common/checks';
 import {
   detailBar,
@@ -69,7 +69,12 @@ export class WorkDetailScreen implements ScreenViewModel {
     return this.taking.run(async () => {
       try {
         if (!(await passesIdentityCheck(this.ctx))) return;
-        const reply: unknown = await this.ctx.api.takeOrder(this.info.DemandId as string | number);
+        const reply: unknown = await unlessOffline(
+          this.ctx.platform,
+          this.ctx.api.takeOrder(this.info.DemandId as string | number),
+        );
+        // No network: the transport said so and sent nothing; the button is free at once.
+        if (reply === OFFLINE) return;
         const taken = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
         await this.toast.dialogTip('接单成功', 1);
         const query = queryParams({
