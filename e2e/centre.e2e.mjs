@@ -70,7 +70,8 @@ export async function theCentreMenuOpensItsScreens(h) {
 
   await shown(page).getByText('平台使用规范', { exact: true }).first().tap();
   await waitForRoutes(page, [MY, RULES]);
-  await h.seeText(page, '暂未配置平台规则页面');
+  // The rules page the backend serves with the client, in the sandboxed frame.
+  await shown(page).frameLocator('iframe').getByText('二、接单与履约').waitFor();
   await h.screenshot(page, 'centre-05-rules');
   await back(page, [MY]);
 

@@ -18,7 +18,10 @@ it.each([
   [undefined, '', true],
   ['', '', true],
   ['javascript:alert(1)', '', true],
-  ['/help/rules.html', '', true],
+  ['/help/rules.html', '/help/rules.html', false],
+  ['//help.example.com/rules', '', true],
+  ['/\\help.example.com', '', true],
+  ['/help/../rules.html?a=1', '/rules.html?a=1', false],
   ['ftp://help.example.com', '', true],
 ])('the help-site setting %j shows %j (empty state: %s)', (setting, address, empty) => {
   const { platform, screen } = screenWith(setting);
