@@ -126,10 +126,16 @@ async function moduleSteps() {
 const hasBudget = (figure) => typeof figure.budget === 'number';
 const isOver = (figure) => hasBudget(figure) && !(figure.value <= figure.budget);
 
+/** A figure as printed: four significant digits at most (bench/artifacts/report.json keeps all). */
+const shown = (value) =>
+  typeof value === 'number' && Number.isFinite(value) && !Number.isInteger(value)
+    ? Number(value.toPrecision(4))
+    : value;
+
 function format(figure) {
   const budget = hasBudget(figure) ? `  (budget ${figure.budget} ${figure.unit})` : '';
   const mark = isOver(figure) ? '✗' : hasBudget(figure) ? '✓' : '·';
-  return `${mark} ${figure.name}: ${figure.value} ${figure.unit}${budget}`;
+  return `${mark} ${figure.name}: ${shown(figure.value)} ${figure.unit}${budget}`;
 }
 
 async function main() {
