@@ -1,24 +1,17 @@
 // Browser tests: builds the client (unless SKIP_BUILD=1), starts the reference backend on a
 // free port with a fresh in-memory database, then runs every e2e/*.e2e.mjs file in Chromium.
-// Each exported async function of such a file is one test; they run one after another.
+// Each exported async function of such a file is one test; they run one after another. A
+// test receives the harness and { browser, artifacts } (see e2e/testServer.mjs).
 // Usage: node e2e/run.mjs [name filter]
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createHarness } from './support.mjs';
+import { freePort, startServer, stopServer } from './testServer.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -33,63 +26,6 @@ function run(command, args, env = {}) {
     child.on('exit', (code) =>
       code === 0 ? resolveRun() : reject(new Error(`${command} exited with ${code}`)),
     );
-  });
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-/** Starts the backend and resolves once it answers; rejects if it dies or stays silent. */
-async function startServer(settings) {
-  const log = createWriteStream(join(artifacts, 'server.log'));
-  const child = spawn(bin('tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...settings },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.pipe(log);
-  child.stderr.pipe(log);
-  let exited = null;
-  child.on('exit', (code, signal) => {
-    exited = { code, signal };
-  });
-  const base = `http://127.0.0.1:${settings.PORT}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (exited)
-      throw new Error(
-        `the server stopped at start (${JSON.stringify(exited)}); see e2e/artifacts/server.log`,
-      );
-    try {
-      const reply = await fetch(`${base}/`);
-      if (reply.ok) return { child, base };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the server did not answer within 60 s; see e2e/artifacts/server.log');
-}
-
-function stopServer(child) {
-  return new Promise((resolveStop) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolveStop();
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolveStop();
-    });
-    child.kill('SIGTERM');
   });
 }
 
@@ -133,15 +69,19 @@ async function main() {
   let failed = 0;
   try {
     const port = await freePort();
-    server = await startServer({
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: ':memory:',
-      CONSOLE_TOKEN: consoleToken,
-      UPLOAD_DIR: uploads,
-      // Codes to one phone a second apart, so a test need not wait out the minute between them.
-      SMS_RESEND_SECONDS: '1',
-    });
+    rmSync(join(artifacts, 'server.log'), { force: true });
+    server = await startServer(
+      {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_PATH: ':memory:',
+        CONSOLE_TOKEN: consoleToken,
+        UPLOAD_DIR: uploads,
+        // Codes to one phone a second apart, so a test need not wait out the minute between them.
+        SMS_RESEND_SECONDS: '1',
+      },
+      { logFile: join(artifacts, 'server.log') },
+    );
     browser = await chromium.launch({
       executablePath: chromiumPath,
       headless: true,
@@ -162,7 +102,8 @@ async function main() {
       });
       const started = Date.now();
       try {
-        await test.fn(harness);
+        // The second argument lets a test start a backend of its own in the same browser.
+        await test.fn(harness, { browser, artifacts });
         harness.assertNoPageErrors();
         passed += 1;
         console.log(`✓ ${test.title} (${Date.now() - started} ms)`);

@@ -4,9 +4,9 @@
 import type { HttpReply, LogLevel, Platform } from '@/platform/types';
 import type { UserCache } from '@/common/utils/userCache';
 import type { AppConfigRecord } from './config';
-import { maskSecrets } from './mask';
+import { maskSecrets, maskSecretsInText } from './mask';
 import { never } from './never';
-import { text } from './records';
+import { num, text } from './records';
 
 /** The JSON body of every backend reply. */
 export interface ApiEnvelope<T = unknown> {
@@ -120,14 +120,18 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
   const envelopeOf = (verb: Verb, path: string, reply: HttpReply): Promise<ApiEnvelope> => {
     const parsed = parseBody(reply.text);
     if (parsed === undefined) {
-      return transportFailure(verb, path, { statusCode: reply.statusCode, body: reply.text.slice(0, 500) });
+      return transportFailure(verb, path, {
+        statusCode: reply.statusCode,
+        body: maskSecretsInText(reply.text.slice(0, 500)),
+      });
     }
     if (!isRecord(parsed.json) || parsed.json.code === undefined || parsed.json.code === null) {
       log('error', 126, `${verb} ${path}: reply without code`, maskSecrets(parsed.json));
       return never();
     }
     const body = parsed.json;
-    return Promise.resolve({ code: Number(body.code), msg: text(body.msg), data: body.data });
+    // A code is a number or a numeric text; anything else (true, [1], {}) is no known code.
+    return Promise.resolve({ code: num(body.code, Number.NaN), msg: text(body.msg), data: body.data });
   };
 
   const headersFor = (verb: Verb, auth: boolean): Record<string, string> => {
@@ -171,7 +175,7 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
       `Response ${verb}`,
       path,
       reply.statusCode,
-      parsed ? maskSecrets(parsed.json) : reply.text,
+      parsed ? maskSecrets(parsed.json) : maskSecretsInText(reply.text),
     );
 
     const envelope = await envelopeOf(verb, path, reply);

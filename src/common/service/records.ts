@@ -51,9 +51,14 @@ export function splitList(value: unknown): string[] {
   return t.split(',').filter((item) => item !== '');
 }
 
+/** Whether the value is a record: an object that is not a list. */
+export function isRecord(value: unknown): value is LooseRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The value when it is a record, else an empty record (a missing group reads as empty). */
 export function recordOf<T extends object = LooseRecord>(value: unknown): Partial<T> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+  return isRecord(value) ? (value as Partial<T>) : {};
 }
 
 /** The value when it is a list, else the empty list. */
@@ -74,9 +79,12 @@ export interface PagedList<T = LooseRecord> {
   total?: unknown;
 }
 
-/** The rows of a paged reply; a missing or malformed list is empty. */
+/**
+ * The rows of a paged reply; a missing or malformed list is empty, and rows that are not
+ * records (null, numbers, texts, lists) are dropped: no row reader has to check again.
+ */
 export function pageRows<T>(page: PagedList<T> | null | undefined): T[] {
-  return listOf<T>(page?.rows);
+  return listOf<unknown>(recordOf<PagedList<T>>(page).rows).filter(isRecord) as T[];
 }
 
 /** Whether a page after `page` exists, given the reply's `total` (the number of pages). */

@@ -7,6 +7,7 @@ import type { Platform } from '@/platform/types';
 import { CacheKeys, type UserCache } from '@/common/utils/userCache';
 import { AppConfig, type AppConfigRecord } from './config';
 import type { HttpClient, RequestParams } from './http';
+import { maskSecrets } from './mask';
 import { ApiPaths } from './paths';
 import type {
   BankCard,
@@ -249,7 +250,7 @@ export function createRequestApi(
     setPhotograph: (headImg) =>
       withRefresh(POST<PhotographResult>(ApiPaths.SetPhotograph, { HeadImg: headImg })).then(
         ([data, info]) => {
-          platform.debugLog('info', 'request', 252, 'setPhotograph', data, info);
+          platform.debugLog('info', 'request', 252, 'setPhotograph', maskSecrets(data), maskSecrets(info));
           return data;
         },
       ),

@@ -2,6 +2,7 @@
 import type { Platform } from '@/platform/types';
 import type { RequestApi } from '@/common/service/request';
 import { num, sameCode, text, type Message } from '@/common/service/records';
+import { encodeComponent } from './uri';
 
 export const MESSAGE_TAB_INDEX = 2;
 export const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/orderDetail';
@@ -31,7 +32,7 @@ export function messageRoute(message: Message): string | null {
     case '2':
     case '3':
       // Encoded so that a stray "&" or "#" in the id cannot add query fields; a digit id is unchanged.
-      return `${ORDER_DETAIL_ROUTE}?demandId=${encodeURIComponent(objectId)}`;
+      return `${ORDER_DETAIL_ROUTE}?demandId=${encodeComponent(objectId)}`;
     case '4':
     case '5':
     case '6':

@@ -3,9 +3,10 @@
 import type { OAuthResult, Platform } from '@/platform/types';
 import type { AppConfigRecord } from '@/common/service/config';
 import type { RequestApi, WechatLoginRecord } from '@/common/service/request';
-import { maskSecrets } from '@/common/service/mask';
+import { maskSecrets, maskSecretsInText } from '@/common/service/mask';
 import { text, type LoginResult } from '@/common/service/records';
 import { REQUEST_TIMEOUT_MS } from '@/common/service/http';
+import { encodeComponent } from './uri';
 
 export const WECHAT_PROVIDER = 'weixin';
 
@@ -68,8 +69,8 @@ export function createWechatAuth(platform: Platform, api: RequestApi, config: Ap
     platform.systemLoading({ title: '授权中', mask: false });
     log(69, 'authResult', maskSecrets(signIn));
     const url =
-      `${config.wechatApi}/sns/userinfo?access_token=${encodeURIComponent(text(signIn.access_token))}` +
-      `&openid=${encodeURIComponent(text(signIn.openid))}`;
+      `${config.wechatApi}/sns/userinfo?access_token=${encodeComponent(text(signIn.access_token))}` +
+      `&openid=${encodeComponent(text(signIn.openid))}`;
     let reply;
     try {
       reply = await platform.httpRequest({
@@ -88,7 +89,12 @@ export function createWechatAuth(platform: Platform, api: RequestApi, config: Ap
     } catch {
       body = undefined;
     }
-    log(91, '微信信息', reply.statusCode, body ?? reply.text);
+    log(
+      91,
+      '微信信息',
+      reply.statusCode,
+      body === undefined ? maskSecretsInText(reply.text) : maskSecrets(body),
+    );
     platform.hideSystemLoading();
     if (reply.statusCode !== 200) throw platformError(`userinfo:fail ${reply.statusCode} ${reply.text}`);
     // WeChat also reports errors with status 200 and an `errcode`; such a body is no user record.
