@@ -33,7 +33,7 @@ import {
   workHours,
 } from '@/pages/index/common/demand';
 import { detailBar, labourRows, maskMobile, rewriteDetail, workLines } from '@/pages/index/common/detail';
-import { amountText, coordinate, decimal, whole } from '@/pages/index/common/loose';
+import { amountText, coordinate, decimal, routeValue, whole } from '@/pages/index/common/loose';
 import { maskCommentName, scoreText } from '@/pages/index/customerComment/customerComment';
 import { markerIcon } from '@/pages/index/home/markerIcons';
 import { mergeMarkers, type MapMarker } from '@/pages/index/home/markers';
@@ -188,11 +188,23 @@ describe('the shared formatters', () => {
 });
 
 describe('the screens’ readers of records', () => {
+  it('put any backend value into a route as one query value that decodes back', () => {
+    fc.assert(
+      fc.property(anyValue, (value) => {
+        const encoded = routeValue(value);
+        expect(encoded).not.toMatch(/[&#=?]/);
+        expect(() => decodeURIComponent(encoded)).not.toThrow();
+      }),
+      RUNS,
+    );
+  });
+
   it('read a demand for the list, the sheet and the detail', () => {
     fc.assert(
       fc.property(looseRecord(DEMAND_KEYS), anyValue, (demand, reply) => {
         const row = dealRow(demand);
-        expect(isText(row.count) && isText(row.workPrice) && isTextList(row.price)).toBe(true);
+        expect(isText(row.count) && isTextList(row.price)).toBe(true);
+        expect(row.workPrice).toMatch(/^-?\d+\.\d{2}$/);
         expect(isText(row.startTime) && isText(row.endTime)).toBe(true);
         expect(isTextList(priceList(demand))).toBe(true);
         expect(isText(workHours(demand.WorkTime).startTime)).toBe(true);
@@ -253,12 +265,9 @@ describe('the screens’ readers of records', () => {
           expect(wage.amount).toMatch(/^-?\d+\.\d{2}$/);
           const move = transactionRow(record);
           expect(move.amount).toMatch(/^[+-]-?\d+\.\d{2}$/);
-          // A code naming a member of every object ("constructor", "toString") is left out: the
-          // message and transaction screens still look such codes up as inherited members.
-          if (!(text(record.CategoryCode).trim() in Object.prototype)) {
-            expect(['notice', 'order', 'money']).toContain(messageKind(record));
-          }
-          if (!(text(record.Type).trim() in Object.prototype)) expect(isText(move.typeName)).toBe(true);
+          // Codes naming a member of every object ("constructor", "toString") included.
+          expect(['notice', 'order', 'money']).toContain(messageKind(record));
+          expect(isText(move.typeName)).toBe(true);
           expect(typeof isUnread(record)).toBe('boolean');
           const comment = commentRow(record);
           expect(Number.isFinite(comment.score) && isTextList(comment.Images)).toBe(true);

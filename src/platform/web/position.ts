@@ -4,6 +4,7 @@ import gcoord from 'gcoord';
 import { shallowRef } from 'vue';
 import type { MapLocation, Position, PositionFacility } from '../types';
 import { mapContext } from './map';
+import { encodeComponent } from '@/common/utils/uri';
 
 /** The latest fix, in GCJ-02, or null before the first one. */
 export const lastFix = shallowRef<Position | null>(null);
@@ -29,10 +30,10 @@ export function mapLink(location: MapLocation, template: string): string {
     return template
       .replaceAll('{lat}', String(location.latitude))
       .replaceAll('{lng}', String(location.longitude))
-      .replaceAll('{name}', encodeURIComponent(name));
+      .replaceAll('{name}', encodeComponent(name));
   }
   const at = `${location.latitude},${location.longitude}`;
-  return `geo:${at}?q=${at}${name ? `(${encodeURIComponent(name)})` : ''}`;
+  return `geo:${at}?q=${at}${name ? `(${encodeComponent(name)})` : ''}`;
 }
 
 export function createPosition(): PositionFacility {

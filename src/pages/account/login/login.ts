@@ -20,6 +20,7 @@ import {
 import { PhoneCodeForm, SMS_LOGIN } from '../shared/phoneCodeForm';
 import { failureCode, failureMessage } from '../shared/validate';
 import { showLoadingToast } from '../shared/loadingToast';
+import { encodeComponent } from '@/common/utils/uri';
 
 export const PROTOCOL_ROUTE = '/pages/account/privacy/privacy?category=Protocol';
 export const POLICY_ROUTE = '/pages/account/privacy/privacy?category=PrivacyClause';
@@ -129,7 +130,7 @@ export class LoginScreen implements ScreenViewModel {
       (failure) => {
         if (failureCode(failure) !== 6) return false;
         const record = (failure as { data?: unknown }).data ?? {};
-        const wxInfo = encodeURIComponent(JSON.stringify(record));
+        const wxInfo = encodeComponent(JSON.stringify(record));
         this.ctx.platform.pushScreen(`${BIND_PHONE_ROUTE}${this.ctx.util.queryParams({ wxInfo })}`);
         return true;
       },

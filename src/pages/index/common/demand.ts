@@ -97,7 +97,8 @@ export function dealRow(demand: Demand): DemandRow {
   return {
     ...demand,
     count,
-    workPrice: price.toFixed(2),
+    // An absurd price (1e308 averaged to Infinity, 1e21 in exponent form) shows as none.
+    workPrice: Number.isFinite(price) && Math.abs(price) < 1e15 ? price.toFixed(2) : '0.00',
     ...workHours(demand.WorkTime),
     price: priceList(demand),
   };

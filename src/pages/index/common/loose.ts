@@ -2,6 +2,7 @@
 // helpers of records.ts: amounts read from the start of their text, whole counts, amounts
 // written as sent, coordinates that may be missing, and values bound for a route's query.
 import { num, text } from '@/common/service/records';
+import { encodeComponent } from '@/common/utils/uri';
 
 /** The value read as a decimal number from the start of its text; 0 when none can be read. */
 export function decimal(value: unknown): number {
@@ -34,5 +35,5 @@ export function coordinate(value: unknown): number | null {
  * "#" cannot add fields; the host decodes it once, so ids and dates arrive unchanged.
  */
 export function routeValue(value: unknown): string {
-  return encodeURIComponent(text(value));
+  return encodeComponent(text(value));
 }

@@ -68,6 +68,14 @@ describe('paging the comments', () => {
     expect(kit.backend.to(P)).toHaveLength(2);
   });
 
+  it('skips rows that are not records', async () => {
+    kit.backend.queue(P, ok({ rows: [null, 3, comment(1)], total: 1 }));
+    const screen = new CustomerCommentScreen(kit.ctx);
+    screen.load({ customerId: '501' });
+    await settle();
+    expect(screen.state.dataList.map((r) => r.Content)).toEqual(['好1']);
+  });
+
   it('an employer without comments shows the empty state', async () => {
     kit.backend.on(P, ok({ rows: [], total: 0 }));
     const screen = new CustomerCommentScreen(kit.ctx);

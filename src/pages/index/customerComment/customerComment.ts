@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
-import { splitList, text } from '@/common/service/records';
+import { pageRows, splitList, text, type PagedList } from '@/common/service/records';
 import { decimal, whole } from '../common/loose';
 
 export interface CommentRow {
@@ -72,9 +72,10 @@ export class CustomerCommentScreen implements ScreenViewModel {
       (reply: unknown) => {
         const paged =
           reply && typeof reply === 'object' ? (reply as { rows?: unknown; total?: unknown }) : {};
-        const rows = (Array.isArray(paged.rows) ? (paged.rows as Record<string, unknown>[]) : []).map(
-          (row): CommentRow => ({ ...row, Images: splitList(row.Images) }),
-        );
+        const rows = pageRows(paged as PagedList<Record<string, unknown>>).map((row): CommentRow => ({
+          ...row,
+          Images: splitList(row.Images),
+        }));
         const { state } = this;
         state.dataList = state.reload ? rows : state.dataList.concat(rows);
         state.total = whole(paged.total);

@@ -54,6 +54,19 @@ describe('paging', () => {
     expect(kit.backend.to(P.GetRecruitDemandPageList)).toHaveLength(sent);
   });
 
+  it('skips rows that are not records instead of failing the page', async () => {
+    kit.backend.queue(
+      P.GetRecruitDemandPageList,
+      ok({ rows: [null, 7, 'x', aDemand({ DemandId: 'ok' })], total: 1 }),
+    );
+    home = new HomeScreen(kit.ctx);
+    home.load();
+    home.ready();
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(home.state.dataList.map((r) => r.DemandId)).toEqual(['ok']);
+  });
+
   it('asks for nothing more when there are no rows at all', async () => {
     await started(0);
     home.onLoadMore();

@@ -5,7 +5,7 @@
 // (another sort, filter or centre) is dropped, and a page that arrives twice is applied
 // once, so quick changes end with the list of the last choice and no row shows twice.
 import type { AppContext } from '@/app/context';
-import { failureMsg } from '@/common/service/records';
+import { failureMsg, pageRows, type PagedList } from '@/common/service/records';
 import type { LatLng } from '@/platform/types';
 import type {
   CategorySelection,
@@ -72,7 +72,8 @@ export class HomeList {
         this.appliedPages.add(page);
         const paged =
           reply && typeof reply === 'object' ? (reply as { rows?: unknown; total?: unknown }) : {};
-        const rows = (Array.isArray(paged.rows) ? (paged.rows as Demand[]) : []).map(dealRow);
+        // Only record rows: a null or a number among them is skipped, not a crash.
+        const rows = pageRows(paged as PagedList<Demand>).map(dealRow);
         state.dataList = state.reload ? rows : state.dataList.concat(rows);
         state.total = whole(paged.total);
         state.page = page;

@@ -37,8 +37,9 @@ const KIND_BY_CODE: Record<string, MessageKind> = {
  */
 export function messageKind(row: Message): MessageKind {
   const category = text(row.Category).trim();
-  if (/^\d+$/.test(category)) return KIND_BY_CODE[category] ?? 'notice';
-  return KIND_BY_CODE[text(row.CategoryCode).trim()] ?? 'notice';
+  const code = /^\d+$/.test(category) ? category : text(row.CategoryCode).trim();
+  // Own keys only: a code such as "constructor" must not find Object's members.
+  return Object.hasOwn(KIND_BY_CODE, code) ? (KIND_BY_CODE[code] ?? 'notice') : 'notice';
 }
 
 export function isUnread(row: Message): boolean {

@@ -65,10 +65,15 @@ export interface TransactionRow {
   memo: string;
 }
 
+/** The name of a transaction type; own keys only, so "constructor" is no type. */
+function typeName(type: string): string {
+  return Object.hasOwn(TYPE_NAMES, type) ? (TYPE_NAMES[type] ?? '利息') : '利息';
+}
+
 export function transactionRow(record: LooseRecord): TransactionRow {
   const expense = sameCode(record.Category, 1);
   return {
-    typeName: TYPE_NAMES[text(record.Type).trim()] ?? '利息',
+    typeName: typeName(text(record.Type).trim()),
     datetime: text(record.Datetime),
     before: getMoney(record.Before),
     after: getMoney(record.After),

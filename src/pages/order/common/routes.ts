@@ -3,6 +3,7 @@
 // holding "&" or "=" cannot add or replace a field of the query.
 import { queryParams } from '@/app/queryParams';
 import { text } from '@/common/service/records';
+import { encodeComponent } from '@/common/utils/uri';
 
 export const ORDER_TAB_ROUTE = '/pages/order/order/order';
 export const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/orderDetail';
@@ -12,7 +13,7 @@ export const PAY_OFF_ROUTE = '/pages/my/payOff/payOff';
 
 function route(path: string, fields: Record<string, unknown>): string {
   const encoded: Record<string, string> = {};
-  for (const [name, value] of Object.entries(fields)) encoded[name] = encodeURIComponent(text(value));
+  for (const [name, value] of Object.entries(fields)) encoded[name] = encodeComponent(text(value));
   return path + queryParams(encoded);
 }
 
