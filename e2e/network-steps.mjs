@@ -29,9 +29,6 @@ export const UNVERIFIED = '13800000002';
 export const NO_NETWORK = '请检查网络';
 export const SERVER_DOWN = '服务器开小差了';
 
-/** Longer than an action's guard holds a request the transport never ended (its time-out plus a second). */
-export const GUARD_HOLD_MS = 61_000;
-
 const CONDITIONS = {
   online: { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
   offline: { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
@@ -120,13 +117,9 @@ export async function beforeCode(phone) {
   await codeGap(phone);
 }
 
-/**
- * A new phone at the login screen with the consent given. With `clock`, the page's timers are
- * under the test's control (`page.clock.fastForward`), so a guard's one-minute hold can pass.
- */
-export async function loginScreen(h, { clock = false } = {}) {
+/** A new phone at the login screen with the consent given. */
+export async function loginScreen(h) {
   const page = await h.newPage();
-  if (clock) await page.clock.install();
   await page.goto('/');
   await page.locator('[data-test="privacy-agree"]').tap();
   await page.locator('[data-test="privacy-popup"]').waitFor({ state: 'hidden' });
@@ -142,8 +135,8 @@ export async function fillLoginCode(h, page, phone) {
 }
 
 /** A fresh phone logged in with an SMS code; resolves on `routes` (the home tab) with the page and token. */
-export async function logIn(h, phone, { clock = false, routes = [HOME] } = {}) {
-  const page = await loginScreen(h, { clock });
+export async function logIn(h, phone, { routes = [HOME] } = {}) {
+  const page = await loginScreen(h);
   await fillLoginCode(h, page, phone);
   const reply = page.waitForResponse((r) => r.url().includes('/Api/Common/CheckLoginByPhone'));
   await page.locator('[data-test="code-login"]').tap();

@@ -12,7 +12,6 @@ import {
   CASH_OUT,
   COMMENT,
   CONTRACT,
-  GUARD_HOLD_MS,
   HOME,
   LOGIN,
   MESSAGES,
@@ -133,7 +132,7 @@ export async function loginOfflineThenSlow(h) {
 }
 
 export async function loginConnectionLostMidway(h) {
-  const page = await loginScreen(h, { clock: true });
+  const page = await loginScreen(h);
   const logins = requestsTo(page, '/Api/Common/CheckLoginByPhone');
   await fillLoginCode(h, page, UNVERIFIED);
   const cut = await holdNextRequest(page, '/Api/Common/CheckLoginByPhone');
@@ -145,9 +144,8 @@ export async function loginConnectionLostMidway(h) {
   assert.equal(await tid(page, 'phone').inputValue(), UNVERIFIED);
   await h.screenshot(page, 'network-03-login-cut');
 
-  // Back online, once the guard has let the lost request go, the same button logs in.
+  // Back online, the same button logs in at once: the lost request freed it.
   await setNetwork(page, 'online');
-  await page.clock.fastForward(GUARD_HOLD_MS);
   await tid(page, 'code-login').tap();
   await sees(page, '登录成功');
   await waitForRoutes(page, [HOME]);
@@ -191,10 +189,11 @@ export async function homeListAndTakeOfflineThenSlow(h) {
   await offlinePress(h, page, { sent: lists, press: () => sortTab.tap(), shot: 'network-05-home-offline' });
   assert.equal(await rows.count(), 10);
   await setNetwork(page, 'slow');
+  const reloaded = page.waitForResponse((r) => r.url().includes('SortType=distance'));
   await sortTab.tap();
   await exactlySent(lists, 1, 0);
   await setNetwork(page, 'online');
-  await page.waitForResponse((r) => r.url().includes('SortType=distance'));
+  await reloaded;
   assert.equal(await rows.count(), 10);
 
   // The detail's "接单": offline nothing is asked, online the same button takes it once.
@@ -515,12 +514,12 @@ export async function identityFormOfflineThenSlow(h) {
 
 /**
  * The connection drops while the request is on its way: the transport's failure text, no
- * success text, nothing typed lost, and the same button works again once the guard lets go.
+ * success text, nothing typed lost, and the same button works again at once.
  */
 export async function connectionLostMidwayOnTakeAndCard(h) {
   await h.consoleApi('/console/api/reset', {});
   const { RecruitDemandId: demandId } = await publishDemand(h, { OrderType: 1, WorkPrice: 320 });
-  const { page } = await logIn(h, VERIFIED, { clock: true });
+  const { page } = await logIn(h, VERIFIED);
   const cases = [
     {
       url: `${WORK_DETAIL}?demandId=${demandId}`,
@@ -528,6 +527,8 @@ export async function connectionLostMidwayOnTakeAndCard(h) {
       button: () => shown(page).locator('.work-detail__take'),
       fields: () => [],
       success: '接单成功',
+      // The receiving result replaces the detail a moment after the success text.
+      after: [HOME, WORK_DETAIL, RECEIVING],
     },
     {
       url: ADD_CARD,
@@ -557,9 +558,9 @@ export async function connectionLostMidwayOnTakeAndCard(h) {
     await neverSees(page, c.success);
     assert.deepEqual(await values(c.fields()), typed);
     await setNetwork(page, 'online');
-    await page.clock.fastForward(GUARD_HOLD_MS);
     await c.button().tap();
     await sees(page, c.success);
+    if (c.after) await waitForRoutes(page, c.after);
     assert.equal(sent.length, 2, c.path);
   }
 }

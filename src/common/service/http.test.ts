@@ -12,6 +12,7 @@ import {
 import { createUserCache } from '@/common/utils/userCache';
 import { createAppConfig } from './config';
 import { createHttpClient } from './http';
+import { whenAbandoned } from './never';
 
 const config = createAppConfig({ VITE_API_DOMAIN: 'https://api.example.test/' });
 const PATH = '/Api/Test/Thing';
@@ -74,10 +75,14 @@ describe('HttpClient outcomes', () => {
     it.each(outcomes)('%s', async (_label, script, expected) => {
       const { platform, backend, http, errorLogs } = setup();
       backend.on(PATH, script);
-      const seen = observe(http[verb](PATH, {}, true));
+      const request = http[verb](PATH, {}, true);
+      const seen = observe(request);
+      const givenUp = observe(whenAbandoned(request) ?? Promise.reject(new Error('untracked')));
       await flush();
 
       expect(seen.state).toBe(expected.state);
+      // Every request that will never settle is reported as given up, and only those.
+      expect(givenUp.state).toBe(expected.state === 'pending' ? 'resolved' : 'pending');
       if (expected.state === 'resolved') expect(seen.value).toEqual(expected.value);
       if (expected.state === 'rejected') expect(seen.reason).toEqual(expected.reason);
       expect(platform.toasts).toEqual(

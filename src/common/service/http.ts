@@ -5,7 +5,7 @@ import type { HttpReply, LogLevel, Platform } from '@/platform/types';
 import type { UserCache } from '@/common/utils/userCache';
 import type { AppConfigRecord } from './config';
 import { maskSecrets, maskSecretsInText } from './mask';
-import { never } from './never';
+import { abandonable } from './never';
 import { num, text } from './records';
 
 /** The JSON body of every backend reply. */
@@ -110,28 +110,31 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
     return false;
   };
 
-  const transportFailure = (verb: Verb, path: string, error: unknown): Promise<never> => {
+  const transportFailure = (verb: Verb, path: string, error: unknown): void => {
     toast('服务器开小差了');
     log('error', 115, `${verb} ${path} failed`, error);
-    return never();
   };
 
-  /** Reads the reply as an envelope; a body that is not JSON counts as a transport failure. */
-  const envelopeOf = (verb: Verb, path: string, reply: HttpReply): Promise<ApiEnvelope> => {
+  /**
+   * Reads the reply as an envelope; null when there is none (a body that is not JSON counts as
+   * a transport failure, with its toast).
+   */
+  const envelopeOf = (verb: Verb, path: string, reply: HttpReply): ApiEnvelope | null => {
     const parsed = parseBody(reply.text);
     if (parsed === undefined) {
-      return transportFailure(verb, path, {
+      transportFailure(verb, path, {
         statusCode: reply.statusCode,
         body: maskSecretsInText(reply.text.slice(0, 500)),
       });
+      return null;
     }
     if (!isRecord(parsed.json) || parsed.json.code === undefined || parsed.json.code === null) {
       log('error', 126, `${verb} ${path}: reply without code`, maskSecrets(parsed.json));
-      return never();
+      return null;
     }
     const body = parsed.json;
     // A code is a number or a numeric text; anything else (true, [1], {}) is no known code.
-    return Promise.resolve({ code: num(body.code, Number.NaN), msg: text(body.msg), data: body.data });
+    return { code: num(body.code, Number.NaN), msg: text(body.msg), data: body.data };
   };
 
   const headersFor = (verb: Verb, auth: boolean): Record<string, string> => {
@@ -147,8 +150,9 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
     path: string,
     params: RequestParams,
     auth: boolean,
+    abandon: () => Promise<never>,
   ): Promise<T> {
-    if (!(await online(verb))) return never();
+    if (!(await online(verb))) return abandon();
     const headers = headersFor(verb, auth);
     if (verb === 'GET' && auth && headers['Access-Token'] === '') loginDialog();
     const fields = encodeForm(params);
@@ -166,7 +170,8 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
         timeout: REQUEST_TIMEOUT_MS,
       });
     } catch (error) {
-      return transportFailure(verb, path, error);
+      transportFailure(verb, path, error);
+      return abandon();
     }
     const parsed = parseBody(reply.text);
     log(
@@ -178,19 +183,25 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
       parsed ? maskSecrets(parsed.json) : maskSecretsInText(reply.text),
     );
 
-    const envelope = await envelopeOf(verb, path, reply);
+    const envelope = envelopeOf(verb, path, reply);
+    if (envelope === null) return abandon();
     if (envelope.code === 1) return envelope.data as T;
     if (envelope.code === 4) {
       loginDialog();
-      return never();
+      return abandon();
     }
     if (envelope.code === 6) throw envelope as unknown;
     toast(envelope.msg);
-    return never();
+    return abandon();
   }
 
-  async function upload<T>(path: string, params: UploadParams, auth: boolean): Promise<T> {
-    if (!(await online('upload'))) return never();
+  async function upload<T>(
+    path: string,
+    params: UploadParams,
+    auth: boolean,
+    abandon: () => Promise<never>,
+  ): Promise<T> {
+    if (!(await online('upload'))) return abandon();
     let reply: HttpReply;
     try {
       reply = await platform.httpUpload({
@@ -202,21 +213,26 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
         timeout: REQUEST_TIMEOUT_MS,
       });
     } catch (error) {
-      return transportFailure('upload', path, error);
+      transportFailure('upload', path, error);
+      return abandon();
     }
-    const envelope = await envelopeOf('upload', path, reply);
+    const envelope = envelopeOf('upload', path, reply);
+    if (envelope === null) return abandon();
     if (envelope.code === 1) return envelope.data as T;
     if (envelope.code === 4) {
       platform.relaunchAt(config.loginPage);
-      return never();
+      return abandon();
     }
     throw envelope as unknown;
   }
 
   return {
-    GET: <T>(path: string, params: RequestParams = {}, auth = true) => send<T>('GET', path, params, auth),
-    POST: <T>(path: string, params: RequestParams = {}, auth = true) => send<T>('POST', path, params, auth),
-    upload: <T>(path: string, params: UploadParams, auth = true) => upload<T>(path, params, auth),
+    GET: <T>(path: string, params: RequestParams = {}, auth = true) =>
+      abandonable((abandon) => send<T>('GET', path, params, auth, abandon)),
+    POST: <T>(path: string, params: RequestParams = {}, auth = true) =>
+      abandonable((abandon) => send<T>('POST', path, params, auth, abandon)),
+    upload: <T>(path: string, params: UploadParams, auth = true) =>
+      abandonable((abandon) => upload<T>(path, params, auth, abandon)),
     setToken(token) {
       cache.setStorage(config.tokenName, token);
       return Promise.resolve();

@@ -31,6 +31,7 @@ import type {
   WxMobileLoginResult,
 } from './records';
 import { text } from './records';
+import { follows } from './never';
 
 /** 32 lowercase hexadecimal digits of the MD5 digest of the text. */
 export function md5Hex(value: string): string {
@@ -134,20 +135,29 @@ export function createRequestApi(
   const POST = <T = unknown>(path: string, params?: RequestParams, auth?: boolean): Promise<T> =>
     http.POST<T>(path, params, auth);
 
+  /** `source.then(next)`, given up when the source is. */
+  const then = <A, B>(source: Promise<A>, next: (value: A) => B): Promise<B> =>
+    follows(source, source.then(next));
+
   function getMyWorkerInfo(useCache = true): Promise<WorkerInfo> {
     if (useCache) {
       const cached = cache.getCacheObject<WorkerInfo>(CacheKeys.MY_WORKER_INFO);
       if (typeof cached === 'object' && cached !== null) return Promise.resolve(cached);
     }
-    return GET<WorkerInfo>(ApiPaths.GetMyWorkerInfo, {}).then((info) => {
-      cache.setCacheObject(CacheKeys.MY_WORKER_INFO, info);
-      return info;
-    });
+    const request = GET<WorkerInfo>(ApiPaths.GetMyWorkerInfo, {});
+    return follows(
+      request,
+      request.then((info) => {
+        cache.setCacheObject(CacheKeys.MY_WORKER_INFO, info);
+        return info;
+      }),
+    );
   }
 
   /** A change started together with a fresh worker record; it completes with the change's data once both have completed. */
   function withRefresh<T>(change: Promise<T>): Promise<[T, WorkerInfo]> {
-    return Promise.all([change, getMyWorkerInfo(false)]);
+    const refresh = getMyWorkerInfo(false);
+    return follows([change, refresh], Promise.all([change, refresh]));
   }
 
   return {
@@ -177,11 +187,12 @@ export function createRequestApi(
       return POST(ApiPaths.CheckOut, {}, true);
     },
     bindPhone: (phone, code) =>
-      withRefresh(POST(ApiPaths.SumbitBindPhone, { Phone: phone, PhoneCode: code }, true)).then(
+      then(
+        withRefresh(POST(ApiPaths.SumbitBindPhone, { Phone: phone, PhoneCode: code }, true)),
         ([data]) => data,
       ),
     bindWechat: (record) =>
-      withRefresh(POST(ApiPaths.SumbitBindWXOpenId, record, true)).then(([data]) => data),
+      then(withRefresh(POST(ApiPaths.SumbitBindWXOpenId, record, true)), ([data]) => data),
     getVersion: () =>
       GET<VersionInfo>(
         ApiPaths.GetVersion,
@@ -246,9 +257,10 @@ export function createRequestApi(
     sumbitMyInfo: (record) => POST(ApiPaths.SumbitMyInfo, record),
     sumbitWokerInfo: (record) => POST(ApiPaths.SumbitWokerInfo, record),
     uploadFile: (filePath, category) =>
-      http.upload<unknown>(ApiPaths.UploadFile, { filePath, Category: category }).then((data) => text(data)),
+      then(http.upload<unknown>(ApiPaths.UploadFile, { filePath, Category: category }), (data) => text(data)),
     setPhotograph: (headImg) =>
-      withRefresh(POST<PhotographResult>(ApiPaths.SetPhotograph, { HeadImg: headImg })).then(
+      then(
+        withRefresh(POST<PhotographResult>(ApiPaths.SetPhotograph, { HeadImg: headImg })),
         ([data, info]) => {
           platform.debugLog('info', 'request', 252, 'setPhotograph', maskSecrets(data), maskSecrets(info));
           return data;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import type { NetworkType } from '@/platform/types';
+import { abandonable } from '@/common/service/never';
 import { IN_FLIGHT_HOLD_MS, InFlight, KEEP_LOCKED, OFFLINE, unlessOffline } from './inFlight';
 
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
@@ -89,6 +90,32 @@ describe('unlessOffline', () => {
     ['an unknown network state', () => Promise.reject(new Error('no api')), 'reply'],
   ])('with %s resolves with %s', async (_, networkType, expected) => {
     await expect(unlessOffline({ networkType }, Promise.resolve('reply'))).resolves.toBe(expected);
+  });
+
+  it('frees the guard as soon as the transport gives the request up, and not for a request still out', async () => {
+    const platform = { networkType: () => Promise.resolve<NetworkType>('wifi') };
+    let giveUp!: () => Promise<never>;
+    const lost = abandonable<string>((abandon) => {
+      giveUp = abandon;
+      return never();
+    });
+    const guard = new InFlight();
+    const run = guard.run(() => unlessOffline(platform, lost));
+    await Promise.resolve();
+    expect(guard.busy).toBe(true);
+    void giveUp();
+    await expect(run).resolves.toBe(OFFLINE);
+    expect(guard.busy).toBe(false);
+
+    const out = new InFlight();
+    void out.run(() =>
+      unlessOffline(
+        platform,
+        abandonable<string>(() => never()),
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(IN_FLIGHT_HOLD_MS - 1);
+    expect(out.busy).toBe(true);
   });
 
   it('with no network frees the guard at once although the request never settles', async () => {

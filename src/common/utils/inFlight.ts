@@ -1,13 +1,15 @@
 // Keeps a control inert while its request is in flight, so that a double tap sends once.
 //
 // The transport leaves a request unsettled for good when it has told the worker itself
-// (no network, a transport failure, a failure it shows as a toast). The guard then frees
-// itself once the request can no longer be on the wire (the transport's time-out plus a
-// second), so that a retry never overlaps the first attempt; at once when the phone has
-// no network (see `unlessOffline`), since the transport then sends nothing.
+// (no network, a transport failure, a failure it shows as a toast). An action that passes
+// its request through `unlessOffline` then ends at once, since the transport says when it
+// gives a request up; otherwise the guard frees itself once the request can no longer be on
+// the wire (the transport's time-out plus a second), so that a retry never overlaps the
+// first attempt.
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
 import { REQUEST_TIMEOUT_MS } from '@/common/service/http';
+import { whenAbandoned } from '@/common/service/never';
 
 /** Longer than any request can take before the transport gives up on it. */
 export const IN_FLIGHT_HOLD_MS = REQUEST_TIMEOUT_MS + 1000;
@@ -18,12 +20,16 @@ export const IN_FLIGHT_HOLD_MS = REQUEST_TIMEOUT_MS + 1000;
  */
 export const KEEP_LOCKED: unique symbol = Symbol('keep-locked');
 
-/** What `unlessOffline` resolves with when the phone has no network. */
+/**
+ * What `unlessOffline` resolves with when the phone has no network, or when the transport has
+ * given the request up after telling the worker (a lost connection, a refusal it shows).
+ */
 export const OFFLINE: unique symbol = Symbol('offline');
 
 /**
- * The request's result, or OFFLINE when the phone has no network: the transport then sent
- * nothing, showed its toast and will never settle the request, so the action can end now.
+ * The request's result, or OFFLINE when the phone has no network or the transport gives the
+ * request up: it then showed its own message and will never settle the request, so the
+ * action can end now (and its control be tapped again).
  */
 export async function unlessOffline<T>(
   platform: Pick<Platform, 'networkType'>,
@@ -35,7 +41,9 @@ export async function unlessOffline<T>(
   } catch {
     offline = false;
   }
-  return offline ? OFFLINE : request;
+  if (offline) return OFFLINE;
+  const abandoned = whenAbandoned(request);
+  return abandoned ? Promise.race([request, abandoned.then((): typeof OFFLINE => OFFLINE)]) : request;
 }
 
 export class InFlight {

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
+import { follows } from '@/common/service/never';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { PrivacyPopup } from '@/components/privacy-popup/privacy-popup';
 import { CacheKeys } from '@/common/utils/userCache';
@@ -101,12 +102,14 @@ export class LoginScreen implements ScreenViewModel {
     if (problem !== null) return this.toast.dialogMsg(problem);
     return this.attempt(() => {
       showLoadingToast(this.ctx.platform, '登录中');
-      const request = this.ctx.api
-        .phoneLogin(this.state.phone, this.state.phoneCode)
-        .catch((failure: unknown) => {
+      const sent = this.ctx.api.phoneLogin(this.state.phone, this.state.phoneCode);
+      const request = follows(
+        sent,
+        sent.catch((failure: unknown) => {
           this.ctx.platform.hideSystemToast();
           throw failure;
-        });
+        }),
+      );
       return unlessOffline(this.ctx.platform, request);
     });
   }

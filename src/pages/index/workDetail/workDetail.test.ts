@@ -183,17 +183,16 @@ describe('taking the order', () => {
     expect(kit.platform.navigations).toHaveLength(1);
   });
 
-  it('a take lost in transport holds the button until no request can still be running', async () => {
+  it('a take lost in transport: a second tap meanwhile sends nothing, one after the transport’s message retries at once', async () => {
     await opened();
     kit.backend
       .on(P.GetIdentityState, ok({ IdentityState: 2 }))
       .on(P.TakeOrder, BackendAnswer.transportFailure());
     void screen.takeOrder();
-    await settle();
     void screen.takeOrder();
     await settle();
     expect(kit.backend.to(P.TakeOrder)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(61000);
+    expect(kit.platform.lastToast()?.title).toBe('服务器开小差了');
     void screen.takeOrder();
     await settle();
     expect(kit.backend.to(P.TakeOrder)).toHaveLength(2);

@@ -306,15 +306,13 @@ describe('applying to finish', () => {
     expect(platform.navigations).toEqual([]);
   });
 
-  it('a request lost in transport holds the button until no request can still be running', async () => {
+  it('a request lost in transport frees the button once the transport has said so, not before', async () => {
     backend.on(FINISH, BackendAnswer.transportFailure());
     void vm.applyFinish();
-    await flush();
-    expect(platform.lastToast()?.title).toBe('服务器开小差了');
     void vm.applyFinish();
     await flush();
     expect(backend.to(FINISH)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(61000);
+    expect(platform.lastToast()?.title).toBe('服务器开小差了');
     expect(vm.busy).toBe(false);
     void vm.applyFinish();
     await flush();
