@@ -1,41 +1,16 @@
 // What the browser bench steps share: the reference backend serving the built client on a
 // free port with a fresh in-memory database, and headless Chromium. No `run()` here, so
 // bench/run.mjs does not take this module for a step.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, startServer, stopServer } from '../e2e/testServer.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifacts = join(root, 'bench', 'artifacts');
 export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
-}
-
-function stop(child) {
-  return new Promise((resolveStop) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolveStop();
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolveStop();
-    });
-    child.kill('SIGTERM');
-  });
-}
 
 /**
  * Runs `body({ base, consoleToken, browser })` against a backend that serves dist/ and a
@@ -48,10 +23,8 @@ export async function withBackendAndBrowser(body) {
   const uploads = mkdtempSync(join(tmpdir(), 'lanhe-bench-uploads-'));
   const consoleToken = randomBytes(24).toString('hex');
   const port = await freePort();
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
+  const server = await startServer(
+    {
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
@@ -60,24 +33,11 @@ export async function withBackendAndBrowser(body) {
       LOG_LEVEL: 'silent',
       SMS_RESEND_SECONDS: '1',
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (chunk) => (stderr += chunk));
+    { logFile: join(artifacts, 'server.log') },
+  );
   let browser = null;
   try {
-    const base = `http://127.0.0.1:${port}`;
-    const deadline = Date.now() + 60_000;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`the backend stopped at start: ${stderr.trim()}`);
-      if (Date.now() > deadline) throw new Error('the backend did not answer within 60 s');
-      const up = await fetch(`${base}/`).then(
-        (reply) => reply.ok,
-        () => false,
-      );
-      if (up) break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    const { base } = server;
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({
       executablePath: chromiumPath,
@@ -87,7 +47,7 @@ export async function withBackendAndBrowser(body) {
     return await body({ base, consoleToken, browser });
   } finally {
     await browser?.close().catch(() => undefined);
-    await stop(child);
+    await stopServer(server.child);
     rmSync(uploads, { recursive: true, force: true });
   }
 }
