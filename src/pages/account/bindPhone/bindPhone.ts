@@ -2,45 +2,44 @@
 // number, the SMS code and the WeChat user record go to the backend, which logs in.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import type { Query, ScreenViewModel } from '@/app/screen';
-import { PlToast } from '@/components/pl-toast/pl-toast';
-import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
+import type { Query } from '@/app/screen';
+import { OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { text, type WxMobileLoginResult } from '@/common/service/records';
 import { COUNTDOWN_IDLE } from '../shared/countdown';
 import { HOME_ROUTE, PERFECT_INFO_ROUTE, isComplete } from '../shared/loginSession';
-import { PhoneCodeForm, SMS_LOGIN } from '../shared/phoneCodeForm';
+import { SMS_LOGIN, type PhoneCodeState } from '../shared/phoneCodeForm';
+import { PhoneCodeScreen } from '../shared/phoneCodeScreen';
 import { failureMessage } from '../shared/validate';
 
-export class BindPhoneScreen implements ScreenViewModel {
-  readonly state = reactive({
-    phone: '',
-    phoneCode: '',
-    verify_count: COUNTDOWN_IDLE,
-    openid: '',
-    WxOpenId: '',
-    headimgurl: '',
-    nickname: '',
-    sex: '',
-  });
+/** The form and the WeChat user record that comes with the binding. */
+interface BindPhoneState extends PhoneCodeState {
+  openid: string;
+  WxOpenId: string;
+  headimgurl: string;
+  nickname: string;
+  sex: string;
+}
 
-  readonly toast = new PlToast();
-  private readonly form: PhoneCodeForm;
-  private readonly guard = new InFlight();
-
-  constructor(private readonly ctx: AppContext) {
-    this.form = new PhoneCodeForm(ctx, this.state, this.toast, SMS_LOGIN, 's后重新发送');
+export class BindPhoneScreen extends PhoneCodeScreen<BindPhoneState> {
+  constructor(ctx: AppContext) {
+    super(
+      ctx,
+      reactive({
+        phone: '',
+        phoneCode: '',
+        verify_count: COUNTDOWN_IDLE,
+        openid: '',
+        WxOpenId: '',
+        headimgurl: '',
+        nickname: '',
+        sex: '',
+      }),
+      SMS_LOGIN,
+    );
   }
 
-  get codeButtonText(): string {
-    return this.form.codeButtonText;
-  }
-
-  get counting(): boolean {
-    return this.form.counting;
-  }
-
-  load(query: Query): void {
-    this.form.stop();
+  override load(query: Query): void {
+    super.load(query);
     const record = readWxInfo(query.wxInfo ?? '');
     this.state.openid = text(record.unionid);
     this.state.WxOpenId = text(record.openid);
@@ -49,15 +48,6 @@ export class BindPhoneScreen implements ScreenViewModel {
     this.state.sex = text(record.sex);
   }
 
-  unload(): void {
-    this.form.stop();
-  }
-
-  sendCode(): Promise<void> {
-    return this.form.sendCode();
-  }
-
-  /** "确定". */
   confirm(): Promise<void> {
     const problem = this.form.problem();
     if (problem !== null) return this.toast.dialogMsg(problem);
