@@ -5,9 +5,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
-import { failureMsg } from '@/common/service/records';
-import { InFlight, KEEP_LOCKED, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
+import { InFlight } from '@/common/utils/inFlight';
 import { firstFailure, type Rule } from '@/pages/account/shared/validate';
+import { submitPayPassword } from '../shared/payPasswordSubmit';
 
 export class ResetPayPasswordScreen implements ScreenViewModel {
   readonly state = reactive({
@@ -45,28 +45,12 @@ export class ResetPayPasswordScreen implements ScreenViewModel {
   }
 
   /** "确认修改": inert while the change is on its way, and after success until the screen closes. */
-  async confirm(): Promise<void> {
-    if (this.submitting.busy) return;
-    const problem = this.problem();
-    if (problem !== null) {
-      await this.toast.dialogTip(problem, 2);
-      return;
-    }
+  confirm(): Promise<void> {
     const { oldPassword, newPassword } = this.state;
-    await this.submitting.run(async () => {
-      try {
-        const sent = await unlessOffline(
-          this.ctx.platform,
-          this.ctx.api.resetPayPassword(oldPassword, newPassword),
-        );
-        if (sent === OFFLINE) return;
-      } catch (failure) {
-        await this.toast.dialogTip(failureMsg(failure), 3);
-        return;
-      }
-      await this.toast.dialogMsg('密码修改成功');
-      this.ctx.platform.popScreen();
-      return KEEP_LOCKED;
+    return submitPayPassword(this.ctx, this.toast, this.submitting, {
+      problem: this.problem(),
+      send: () => this.ctx.api.resetPayPassword(oldPassword, newPassword),
+      done: '密码修改成功',
     });
   }
 }

@@ -7,10 +7,11 @@ import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { failureMsg, recordOf, text } from '@/common/service/records';
-import { InFlight, KEEP_LOCKED, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
+import { InFlight } from '@/common/utils/inFlight';
 import { COUNTDOWN_IDLE } from '@/pages/account/shared/countdown';
 import { PhoneCodeForm } from '@/pages/account/shared/phoneCodeForm';
 import { firstFailure, type Rule } from '@/pages/account/shared/validate';
+import { submitPayPassword } from '../shared/payPasswordSubmit';
 
 /** The SMS purpose of a pay-password code. */
 export const SMS_PAY_PASSWORD = 2;
@@ -94,28 +95,12 @@ export class SetPayPasswordScreen implements ScreenViewModel {
   }
 
   /** "确认": inert while the password is being set, and after success until the screen closes. */
-  async confirm(): Promise<void> {
-    if (this.submitting.busy) return;
-    const problem = this.problem();
-    if (problem !== null) {
-      await this.toast.dialogTip(problem, 2);
-      return;
-    }
+  confirm(): Promise<void> {
     const { payPassword, phoneCode } = this.state;
-    await this.submitting.run(async () => {
-      try {
-        const sent = await unlessOffline(
-          this.ctx.platform,
-          this.ctx.api.setPayPassword(payPassword, phoneCode),
-        );
-        if (sent === OFFLINE) return;
-      } catch (failure) {
-        await this.toast.dialogTip(failureMsg(failure), 3);
-        return;
-      }
-      await this.toast.dialogMsg('密码设置成功');
-      this.ctx.platform.popScreen();
-      return KEEP_LOCKED;
+    return submitPayPassword(this.ctx, this.toast, this.submitting, {
+      problem: this.problem(),
+      send: () => this.ctx.api.setPayPassword(payPassword, phoneCode),
+      done: '密码设置成功',
     });
   }
 
