@@ -36,8 +36,8 @@ it('shows nothing of the demand before the reply, then the cards and the take bu
   const { view, kit: k } = await shown(aDemand({ PhotoImgs: '/a.png,/b.png', Memo: '' }));
   expect(view.text()).toContain('用工信息');
   expect(view.text()).toContain('备注说明：无');
-  expect(view.findAll('.work-detail__thumb')).toHaveLength(2);
-  await view.findAll('.work-detail__thumb')[1]!.trigger('click');
+  expect(view.findAll('.materials__thumb')).toHaveLength(2);
+  await view.findAll('.materials__thumb')[1]!.trigger('click');
   expect(k.platform.previews).toEqual([{ urls: ['/a.png', '/b.png'], current: 1 }]);
   expect(view.find('.work-detail__take').text()).toBe('接单');
 
@@ -50,7 +50,7 @@ it('shows nothing of the demand before the reply, then the cards and the take bu
 it('a demand without pictures or phone shows the heading alone and the refusal text', async () => {
   const { view } = await shown({ DemandId: 2, OrderType: 1, IsCanAccept: 0 });
   expect(view.text()).toContain('项目材料');
-  expect(view.findAll('.work-detail__thumb')).toHaveLength(0);
+  expect(view.findAll('.materials__thumb')).toHaveLength(0);
   expect(view.text()).toContain('联系电话：');
   expect(view.find('.work-detail__take').exists()).toBe(false);
   expect(view.find('.work-detail__refusal').text()).toBe('对不起，您暂时无法接单！');
