@@ -1,18 +1,20 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
+import type { Db } from './db/engine.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './db/testkit.js';
 
 /** Every table's rows, to show a request changed nothing. */
-function snapshot(db: Database.Database): string {
-  const tables = db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'demand_geo_%' ORDER BY name",
-    )
-    .all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+async function snapshot(db: Db): Promise<string> {
+  const tables = await db.all<{ name: string }>(
+    db.engine === 'postgres'
+      ? 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name'
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'demand_geo_%' ORDER BY name",
+  );
+  const rows: [string, unknown[]][] = [];
+  for (const { name } of tables) rows.push([name, await db.all(`SELECT * FROM "${name}" ORDER BY 1`)]);
+  return JSON.stringify(rows);
 }
 
 const BIG = 'x'.repeat(100 * 1024);
@@ -122,7 +124,7 @@ describe('hostile input', () => {
   it.each(cases)(
     '%s: an envelope, no HTTP 500, nothing changed',
     async (_name, method, url, data, type = FORM) => {
-      const before = snapshot(s.app.db);
+      const before = await snapshot(s.app.db);
       const body =
         type === FORM ? new URLSearchParams(data as Record<string, string>).toString() : JSON.stringify(data);
       const r = await s.app.inject({
@@ -136,7 +138,7 @@ describe('hostile input', () => {
       expect(envelope.code).not.toBe(1);
       expect([3, 6]).toContain(envelope.code);
       expect(envelope.msg).toMatch(/[\u4e00-\u9fff]/);
-      expect(snapshot(s.app.db)).toBe(before);
+      expect(await snapshot(s.app.db)).toBe(before);
     },
   );
 
@@ -146,7 +148,7 @@ describe('hostile input', () => {
     ['an unknown content type', 'text/xml', '<a/>'],
     ['a body over 1 MB', FORM, `Phone=${'1'.repeat(1100 * 1024)}`],
   ])('%s: HTTP 200 with code 6', async (_name, type, payload) => {
-    const before = snapshot(s.app.db);
+    const before = await snapshot(s.app.db);
     const r = await s.app.inject({
       method: 'POST',
       url: '/Api/Common/CheckLoginByPhone',
@@ -155,7 +157,7 @@ describe('hostile input', () => {
     });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toMatchObject({ code: 6, data: null });
-    expect(snapshot(s.app.db)).toBe(before);
+    expect(await snapshot(s.app.db)).toBe(before);
   });
 
   it('answers code 4 for a huge or repeated Access-Token', async () => {

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { Db } from './db/engine.js';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -31,13 +31,13 @@ export type { ServerConfig } from './config.js';
 
 /** What every route plugin receives. */
 export interface RouteOptions {
-  db: Database.Database;
+  db: Db;
   config: ServerConfig;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database;
+    db: Db;
   }
 }
 
@@ -56,8 +56,8 @@ const NON_PAGE = /^\/(Api|console|uploads|oauth|sns)(\/|$)/i;
  * Builds the server over the given database (opened from the settings when none is given; it is
  * then closed with the server).
  */
-export async function buildApp(config: ServerConfig, given?: Database.Database): Promise<FastifyInstance> {
-  const db = given ?? openDatabase(config.dbPath);
+export async function buildApp(config: ServerConfig, given?: Db): Promise<FastifyInstance> {
+  const db = given ?? (await openDatabase(config.dbPath));
   mkdirSync(config.uploadDir, { recursive: true });
 
   const proxies = config.trustProxy;
@@ -69,7 +69,7 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
   });
   app.decorate('db', db);
   app.decorateRequest('workerId', 0);
-  if (!given) app.addHook('onClose', () => db.close());
+  if (!given) app.addHook('onClose', async () => db.close());
 
   await app.register(helmet, {
     contentSecurityPolicy: {

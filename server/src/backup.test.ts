@@ -15,13 +15,13 @@ describe('database backup', () => {
   it('copies a database in use, WAL pages included, and never overwrites a file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanhe-backup-'));
     dirs.push(dir);
-    const live = openDatabase(join(dir, 'live.db'));
+    const live = await openDatabase(join(dir, 'live.db'));
     // A write still in the WAL when the copy is taken must be in the copy.
-    live.prepare("INSERT INTO meta (key, value) VALUES ('backup-probe', 'yes')").run();
+    await live.run("INSERT INTO meta (key, value) VALUES ('backup-probe', 'yes')");
     const target = join(dir, 'copies', 'copy.db');
 
     await backupDatabase(join(dir, 'live.db'), target);
-    live.close();
+    await live.close();
 
     const copy = new Database(target, { readonly: true });
     const row = copy.prepare("SELECT value FROM meta WHERE key = 'backup-probe'").get();

@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { stmt } from './db/index.js';
+import type { Db } from './db/engine.js';
+import { insertCode, lastSentMs, latestCode, recordFailedTry, sentSince, useCode } from './db/smsCodes.js';
 import { localDateTime } from './db/time.js';
 
 /** Purposes of an SMS code (MethodType): 0 login, 2 pay password, 3 binding a phone. */
@@ -15,82 +15,64 @@ export const DAILY_MAX = 10;
 
 export type IssueResult = { ok: true; id: number; code: string } | { ok: false; msg: string };
 
-interface SmsRow {
-  id: number;
-  code: string;
-  expires_ms: number;
-  used_ms: number | null;
-  failed_tries: number;
-  voided: number;
-}
-
 /**
  * Makes a six-digit code for the phone and purpose and writes it to the SMS inbox (instead of
  * sending it). At most one code per phone every `resendMs` (60 seconds) and ten a day; a new code voids the
  * earlier ones of the same purpose.
  */
-export function issueCode(
-  db: Database.Database,
+export async function issueCode(
+  db: Db,
   phone: string,
   methodType: number,
   resendMs: number = RESEND_MS,
-): IssueResult {
-  const now = Date.now();
-  const last = stmt(db, 'SELECT created_ms FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    { created_ms: number } | undefined;
-  if (last && now - last.created_ms < resendMs) {
-    const wait = Math.ceil((resendMs - (now - last.created_ms)) / 1000);
-    return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };
-  }
-  const today = stmt(db, 'SELECT COUNT(*) AS n FROM sms WHERE phone = ? AND created_ms > ?').get(
-    phone,
-    now - 24 * 3600 * 1000,
-  ) as { n: number };
-  if (today.n >= DAILY_MAX) return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' };
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const content = `【澜禾建工】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;
-  const id = db.transaction(() => {
-    stmt(
-      db,
-      'UPDATE sms SET voided = 1 WHERE phone = ? AND method_type = ? AND used_ms IS NULL AND voided = 0',
-    ).run(phone, methodType);
-    return stmt(
-      db,
-      'INSERT INTO sms (phone, method_type, code, content, created_at, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(phone, methodType, code, content, localDateTime(new Date(now)), now, now + CODE_TTL_MS)
-      .lastInsertRowid as number;
-  })();
-  return { ok: true, id: Number(id), code };
+): Promise<IssueResult> {
+  // One phone's checks and the new code together, so that two processes cannot both send one.
+  return db.tx(async () => {
+    const now = Date.now();
+    const last = await lastSentMs(db, phone);
+    if (last !== undefined && now - last < resendMs) {
+      const wait = Math.ceil((resendMs - (now - last)) / 1000);
+      return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };
+    }
+    if ((await sentSince(db, phone, now - 24 * 3600 * 1000)) >= DAILY_MAX)
+      return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const content = `【澜禾建工】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;
+    const id = await insertCode(db, {
+      phone,
+      methodType,
+      code,
+      content,
+      createdAt: localDateTime(new Date(now)),
+      createdMs: now,
+      expiresMs: now + CODE_TTL_MS,
+    });
+    return { ok: true, id, code };
+  });
 }
 
 /**
  * Checks a code for the phone and purpose. Null when it is right (the code is then used up);
  * otherwise the text to show. Five wrong tries void the code.
  */
-export function checkCode(
-  db: Database.Database,
+export async function checkCode(
+  db: Db,
   phone: string,
   methodType: number,
   code: string,
-): string | null {
-  const now = Date.now();
-  const row = stmt(
-    db,
-    'SELECT id, code, expires_ms, used_ms, failed_tries, voided FROM sms WHERE phone = ? AND method_type = ? ORDER BY id DESC LIMIT 1',
-  ).get(phone, methodType) as SmsRow | undefined;
-  if (!row || row.used_ms !== null) return '请先获取验证码';
-  if (row.voided || row.expires_ms <= now) return '验证码已失效，请重新获取';
-  if (!sameCode(row.code, code)) {
-    const tries = row.failed_tries + 1;
-    stmt(db, 'UPDATE sms SET failed_tries = ?, voided = ? WHERE id = ?').run(
-      tries,
-      tries >= MAX_TRIES ? 1 : 0,
-      row.id,
-    );
-    return tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
-  }
-  stmt(db, 'UPDATE sms SET used_ms = ? WHERE id = ?').run(now, row.id);
-  return null;
+): Promise<string | null> {
+  return db.tx(async () => {
+    const now = Date.now();
+    const row = await latestCode(db, phone, methodType);
+    if (!row || row.used_ms !== null) return '请先获取验证码';
+    if (row.voided || row.expires_ms <= now) return '验证码已失效，请重新获取';
+    if (!sameCode(row.code, code)) {
+      const tries = row.failed_tries + 1;
+      await recordFailedTry(db, row.id, tries, tries >= MAX_TRIES);
+      return tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
+    }
+    return (await useCode(db, row.id, now)) ? null : '请先获取验证码';
+  });
 }
 
 function sameCode(expected: string, given: string): boolean {

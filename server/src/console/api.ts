@@ -1,9 +1,11 @@
 // The console's JSON actions: the employer's and the operator's side of every step.
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { workTypesWithIndustry } from '../db/catalogue.js';
+import type { Db } from '../db/engine.js';
 import { resetDatabase } from '../db/index.js';
+import { insertMessage } from '../db/messages.js';
 import { localDateTime } from '../db/time.js';
-import { insertMessage } from '../messages.js';
+import { setIdentityState } from '../db/workers.js';
 import { settleCashOut } from '../domain/cashOut.js';
 import { idParam } from '../domain/input.js';
 import { parseYuan } from '../domain/money.js';
@@ -13,12 +15,13 @@ import { createDemand, type Json } from './demands.js';
 import {
   cashOutList,
   demandList,
+  identityOf,
   identityRequests,
   orderList,
-  smsInbox,
+  smsInboxList,
   workerByPhone,
   workerList,
-} from './lists.js';
+} from '../db/consoleLists.js';
 
 /** A refusal the console shows: HTTP status and text. */
 export class ConsoleError extends Error {
@@ -39,8 +42,8 @@ function body(raw: unknown): Json {
   return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Json) : {};
 }
 
-function worker(db: Database.Database, phone: unknown): { id: number; phone: string } {
-  const w = workerByPhone(db, phone);
+async function worker(db: Db, phone: unknown): Promise<{ id: number; phone: string }> {
+  const w = await workerByPhone(db, phone);
   if (!w) throw new ConsoleError(404, '没有这个手机号的师傅');
   return w;
 }
@@ -71,36 +74,29 @@ const ORDER_ACTIONS: Record<string, OrderStep> = {
 const MESSAGE_CODES = [1, 2, 3, 4, 5, 6, 7, 254, 255];
 const UNLINKED_CODES = [1, 254, 255];
 
-export function registerApi(app: FastifyInstance, db: Database.Database): void {
+export function registerApi(app: FastifyInstance, db: Db): void {
   app.post('/console/api/reset', async () => {
-    resetDatabase(db);
+    await resetDatabase(db);
     return { ok: true };
   });
 
   app.get<{ Querystring: { phone?: string } }>('/console/api/sms', async (request) =>
-    smsInbox(db, typeof request.query.phone === 'string' ? request.query.phone : undefined),
+    smsInboxList(db, typeof request.query.phone === 'string' ? request.query.phone : undefined),
   );
 
   app.get('/console/api/workers', async () => workerList(db));
   app.get('/console/api/demands', async () => demandList(db));
   app.get('/console/api/identity', async () => identityRequests(db));
   app.get('/console/api/cashouts', async () => cashOutList(db));
-  app.get('/console/api/worktypes', async () =>
-    db
-      .prepare(
-        `SELECT t.id, t.name, i.name AS industry FROM work_types t JOIN industries i ON i.id = t.industry_id
-         ORDER BY i.sort, t.sort`,
-      )
-      .all(),
-  );
+  app.get('/console/api/worktypes', async () => workTypesWithIndustry(db));
 
   app.get<{ Querystring: { phone?: string } }>('/console/api/orders', async (request) => {
     const phone = request.query.phone;
-    return orderList(db, phone ? worker(db, phone).id : undefined);
+    return orderList(db, phone ? (await worker(db, phone)).id : undefined);
   });
 
   app.post('/console/api/demands', async (request) => {
-    const created = createDemand(db, body(request.body));
+    const created = await createDemand(db, body(request.body));
     if (typeof created === 'string') throw new ConsoleError(400, created);
     return { ok: true, RecruitDemandId: created.id };
   });
@@ -115,7 +111,7 @@ export function registerApi(app: FastifyInstance, db: Database.Database): void {
       const demandId = idParam(request.params.demandId);
       if (demandId === null) throw new ConsoleError(400, 'RecruitDemandId 不正确');
       const b = body(request.body);
-      const w = worker(db, b.phone);
+      const w = await worker(db, b.phone);
       let chosen: OrderStep = step;
       const opts: Parameters<typeof performStep>[4] = {};
       if (step === 'terminate') {
@@ -124,7 +120,7 @@ export function registerApi(app: FastifyInstance, db: Database.Database): void {
         opts.remedyCents = cents(b.amount, '补偿金额', true);
         opts.remedyReason = shortText(b.reason, 200, 'reason') || '雇主申请终止';
       }
-      const result = performStep(db, w.id, demandId, chosen, opts);
+      const result = await performStep(db, w.id, demandId, chosen, opts);
       if (!result.ok) throw new ConsoleError(409, result.msg);
       return { ok: true, state: result.order.state };
     },
@@ -132,10 +128,12 @@ export function registerApi(app: FastifyInstance, db: Database.Database): void {
 
   app.post('/console/api/wages', async (request) => {
     const b = body(request.body);
-    const w = worker(db, b.phone);
+    const w = await worker(db, b.phone);
     const demandId = idParam(scalar(b.RecruitDemandId));
     if (demandId === null) throw new ConsoleError(400, 'RecruitDemandId 不正确');
-    const result = performStep(db, w.id, demandId, 'payWage', { amountCents: cents(b.amount, '工资金额') });
+    const result = await performStep(db, w.id, demandId, 'payWage', {
+      amountCents: cents(b.amount, '工资金额'),
+    });
     if (!result.ok) throw new ConsoleError(409, result.msg);
     return { ok: true };
   });
@@ -144,24 +142,16 @@ export function registerApi(app: FastifyInstance, db: Database.Database): void {
     const action = request.params.action;
     if (action !== 'approve' && action !== 'reject') throw new ConsoleError(400, '未知的操作');
     const b = body(request.body);
-    const w = worker(db, b.phone);
+    const w = await worker(db, b.phone);
     const reason = shortText(b.reason, 200, 'reason') || '资料不完整或照片不清晰，请重新提交';
-    const row = db
-      .prepare('SELECT identity_state, identity_submitted_at FROM workers WHERE id = ?')
-      .get(w.id) as {
-      identity_state: number;
-      identity_submitted_at: string;
-    };
+    const row = await identityOf(db, w.id);
+    if (!row) throw new ConsoleError(404, '没有这个手机号的师傅');
     const target = action === 'approve' ? 2 : -1;
     if (row.identity_state === target)
       throw new ConsoleError(409, action === 'approve' ? '该师傅已认证' : '该师傅已被驳回');
-    db.transaction(() => {
-      db.prepare('UPDATE workers SET identity_state = ?, identity_reason = ? WHERE id = ?').run(
-        target,
-        action === 'approve' ? '' : reason,
-        w.id,
-      );
-      insertMessage(db, {
+    await db.tx(async () => {
+      await setIdentityState(db, w.id, target, action === 'approve' ? '' : reason);
+      await insertMessage(db, {
         workerId: w.id,
         title: action === 'approve' ? '实名认证已通过' : '实名认证未通过',
         content:
@@ -173,7 +163,7 @@ export function registerApi(app: FastifyInstance, db: Database.Database): void {
         objectId: row.identity_submitted_at ? String(w.id) : '',
         isLink: true,
       });
-    })();
+    });
     return { ok: true, identityState: target };
   });
 
@@ -185,8 +175,8 @@ export function registerApi(app: FastifyInstance, db: Database.Database): void {
     if (!title) throw new ConsoleError(400, '请填写标题');
     const content = shortText(b.content, 5000, 'content');
     const objectId = shortText(scalar(b.objectId), 40, 'objectId');
-    const workerId = b.phone === 'all' ? null : worker(db, b.phone).id;
-    const id = insertMessage(db, {
+    const workerId = b.phone === 'all' ? null : (await worker(db, b.phone)).id;
+    const id = await insertMessage(db, {
       workerId,
       title,
       content,
@@ -205,7 +195,7 @@ export function registerApi(app: FastifyInstance, db: Database.Database): void {
       if (action !== 'pay' && action !== 'reject') throw new ConsoleError(400, '未知的操作');
       const id = idParam(request.params.id);
       if (id === null) throw new ConsoleError(400, '提现记录不正确');
-      const wrong = settleCashOut(db, id, action === 'pay');
+      const wrong = await settleCashOut(db, id, action === 'pay');
       if (wrong) throw new ConsoleError(409, wrong);
       return { ok: true };
     },

@@ -57,7 +57,7 @@ describe('console key', () => {
   });
 
   it('lets no other spelling of an API path through without the key', async () => {
-    const w = addWorker(s.db);
+    const w = await addWorker(s.db);
     for (const url of [
       '/console/%61pi/reset',
       '/console/api/reset/',
@@ -67,7 +67,7 @@ describe('console key', () => {
       const res = await s.app.inject({ method: 'POST', url });
       expect([401, 404]).toContain(res.statusCode);
     }
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM workers WHERE id = ?').get(w.id)).toEqual({ n: 1 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM workers WHERE id = ?', [w.id])).toEqual({ n: 1 });
   });
 
   it('serves the page without the key in it', async () => {
@@ -84,7 +84,7 @@ describe('console key', () => {
 
 describe('console actions', () => {
   it('plays the employer through a whole order, paying a wage', async () => {
-    const w = addWorker(s.db);
+    const w = await addWorker(s.db);
     const created = await consoleCall('POST', '/console/api/demands', {
       WorkTypeId: 105,
       OrderType: 2,
@@ -139,7 +139,7 @@ describe('console actions', () => {
       });
       expect(r.status).toBe(400);
     }
-    expect(balanceCents(s.db, w.id)).toBe(42050);
+    expect(await balanceCents(s.db, w.id)).toBe(42050);
     const wages = await call(s.app, 'GET', '/Api/WorkerSalary/GetSalaryPageList', w.token, {
       RecruitDemandId: demandId,
       page: 1,
@@ -149,15 +149,15 @@ describe('console actions', () => {
 
     await call(s.app, 'POST', `${O}ApplyFinishOrder`, w.token, { RecruitDemandId: demandId });
     expect(await act('finish')).toMatchObject({ body: { ok: true, state: 'finished' } });
-    const codes = s.db
-      .prepare('SELECT category_code FROM messages WHERE worker_id = ? ORDER BY id')
-      .all(w.id);
+    const codes = await s.db.all('SELECT category_code FROM messages WHERE worker_id = ? ORDER BY id', [
+      w.id,
+    ]);
     expect(codes.map((c) => (c as { category_code: number }).category_code)).toEqual([2, 2, 3, 3, 4, 2, 2]);
   });
 
   it('refuses an employer and terminates with compensation', async () => {
-    const w = addWorker(s.db);
-    const refused = addDemand(s.db);
+    const w = await addWorker(s.db);
+    const refused = await addDemand(s.db);
     await call(s.app, 'POST', `${O}TakeOrder`, w.token, { RecruitDemandId: refused });
     expect(
       await consoleCall('POST', `/console/api/orders/${refused}/refuse`, { phone: w.phone }),
@@ -168,7 +168,7 @@ describe('console actions', () => {
       code: 6,
     });
 
-    const d = addDemand(s.db);
+    const d = await addDemand(s.db);
     await call(s.app, 'POST', `${O}TakeOrder`, w.token, { RecruitDemandId: d });
     for (const a of ['confirm', 'sign'])
       await consoleCall('POST', `/console/api/orders/${d}/${a}`, { phone: w.phone });
@@ -190,11 +190,11 @@ describe('console actions', () => {
     expect(done.body).toMatchObject({ ok: true, state: 'terminated' });
     const detail = await call(s.app, 'GET', `${O}GetDemandOrderDetail`, w.token, { RecruitDemandId: d });
     expect(detail.data.Order).toMatchObject({ Status: 2, RemedyAmount: 100, RemedyReson: '工地停工' });
-    expect(balanceCents(s.db, w.id)).toBe(10000);
+    expect(await balanceCents(s.db, w.id)).toBe(10000);
   });
 
   it('answers 4xx for unknown workers, actions and demands', async () => {
-    const w = addWorker(s.db);
+    const w = await addWorker(s.db);
     expect(
       (await consoleCall('POST', '/console/api/orders/1/confirm', { phone: '19999999999' })).status,
     ).toBe(404);
@@ -224,8 +224,8 @@ describe('console actions', () => {
   });
 
   it('approves and rejects identity with a category-7 message, after which the worker may take orders', async () => {
-    const w = addWorker(s.db, { identity: 1 });
-    s.db.prepare("UPDATE workers SET identity_submitted_at = '2024-01-01 08:00:00' WHERE id = ?").run(w.id);
+    const w = await addWorker(s.db, { identity: 1 });
+    await s.db.run("UPDATE workers SET identity_submitted_at = '2024-01-01 08:00:00' WHERE id = ?", [w.id]);
     const list = await consoleCall('GET', '/console/api/identity');
     expect(list.body).toContainEqual(expect.objectContaining({ phone: w.phone, identityState: 1 }));
 
@@ -238,20 +238,21 @@ describe('console actions', () => {
       body: { ok: true, identityState: 2 },
     });
     expect((await consoleCall('POST', '/console/api/identity/approve', { phone: w.phone })).status).toBe(409);
-    const msgs = s.db
-      .prepare('SELECT category_code, object_id, content FROM messages WHERE worker_id = ? ORDER BY id')
-      .all(w.id);
+    const msgs = await s.db.all(
+      'SELECT category_code, object_id, content FROM messages WHERE worker_id = ? ORDER BY id',
+      [w.id],
+    );
     expect(msgs).toEqual([
       { category_code: 7, object_id: String(w.id), content: expect.stringContaining('照片模糊') },
       { category_code: 7, object_id: String(w.id), content: expect.stringContaining('通过') },
     ]);
     expect(
-      await call(s.app, 'POST', `${O}TakeOrder`, w.token, { RecruitDemandId: addDemand(s.db) }),
+      await call(s.app, 'POST', `${O}TakeOrder`, w.token, { RecruitDemandId: await addDemand(s.db) }),
     ).toMatchObject({ code: 1 });
   });
 
   it('sends a message to one worker or a notice to all', async () => {
-    const w = addWorker(s.db);
+    const w = await addWorker(s.db);
     const one = await consoleCall('POST', '/console/api/messages', {
       phone: w.phone,
       title: '订单提醒',
@@ -267,11 +268,10 @@ describe('console actions', () => {
       categoryCode: 254,
     });
     expect(all.body.ok).toBe(true);
-    const rows = s.db
-      .prepare(
-        'SELECT worker_id, category_code, object_id, is_link FROM messages WHERE id IN (?, ?) ORDER BY id',
-      )
-      .all(one.body.MessageId, all.body.MessageId);
+    const rows = await s.db.all(
+      'SELECT worker_id, category_code, object_id, is_link FROM messages WHERE id IN (?, ?) ORDER BY id',
+      [one.body.MessageId as number, all.body.MessageId as number],
+    );
     expect(rows).toEqual([
       { worker_id: w.id, category_code: 2, object_id: '7', is_link: 1 },
       { worker_id: null, category_code: 254, object_id: '', is_link: 0 },
@@ -287,10 +287,10 @@ describe('console actions', () => {
   });
 
   it('lists the SMS inbox newest first and resets the database', async () => {
-    const w = addWorker(s.db);
-    issueCode(s.db, w.phone, 0);
-    s.db.prepare('UPDATE sms SET created_ms = created_ms - 61000').run();
-    const second = issueCode(s.db, w.phone, 2);
+    const w = await addWorker(s.db);
+    await issueCode(s.db, w.phone, 0);
+    await s.db.run('UPDATE sms SET created_ms = created_ms - 61000');
+    const second = await issueCode(s.db, w.phone, 2);
     const inbox = await consoleCall('GET', `/console/api/sms?phone=${w.phone}`);
     expect(inbox.body).toHaveLength(2);
     expect(inbox.body[0]).toEqual({
@@ -306,16 +306,16 @@ describe('console actions', () => {
       headers: { 'x-console-token': s.config.consoleToken },
     });
     expect(reset.json()).toEqual({ ok: true });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM workers WHERE id = ?').get(w.id)).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM workers WHERE id = ?', [w.id])).toEqual({ n: 0 });
     expect((await consoleCall('GET', '/console/api/sms')).body).toEqual([]);
     expect((await consoleCall('GET', '/console/api/workers')).body.length).toBeGreaterThan(0);
   });
 
   it('settles a cash-out: paid, or rejected with the money refunded', async () => {
-    const w = addWorker(s.db, { wechat: true });
+    const w = await addWorker(s.db, { wechat: true });
     const pin = createHash('md5').update('123456').digest('hex');
-    storePayPassword(s.db, w.id, pin);
-    appendMovement(s.db, { workerId: w.id, type: LedgerType.Wage, amountCents: 5000, memo: '工资' });
+    await storePayPassword(s.db, w.id, pin);
+    await appendMovement(s.db, { workerId: w.id, type: LedgerType.Wage, amountCents: 5000, memo: '工资' });
     for (let i = 0; i < 2; i++) {
       await call(s.app, 'POST', '/Api/Cash/SumbitCashOut', w.token, {
         CashAmount: 20,
@@ -330,6 +330,6 @@ describe('console actions', () => {
     expect((await consoleCall('POST', `/console/api/cashouts/${a}/pay`)).body).toEqual({ ok: true });
     expect((await consoleCall('POST', `/console/api/cashouts/${b}/reject`)).body).toEqual({ ok: true });
     expect((await consoleCall('POST', `/console/api/cashouts/${b}/reject`)).status).toBe(409);
-    expect(balanceCents(s.db, w.id)).toBe(3000);
+    expect(await balanceCents(s.db, w.id)).toBe(3000);
   });
 });

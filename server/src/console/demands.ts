@@ -1,6 +1,7 @@
 // Publishing a demand from the console, with the fields named as the client reads them.
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { employerExists, insertDemand, workTypeExists } from '../db/demands.js';
+import type { Db } from '../db/engine.js';
 import { localDate, localDateTime } from '../db/time.js';
 import { parseYuan } from '../domain/money.js';
 
@@ -38,9 +39,9 @@ function isDate(v: string): boolean {
 }
 
 /** Validates the console's demand and writes it; answers the new id or the reason it was refused. */
-export function createDemand(db: Database.Database, body: Json): { id: number } | string {
+export async function createDemand(db: Db, body: Json): Promise<{ id: number } | string> {
   const workTypeId = Number(body.WorkTypeId);
-  if (!Number.isInteger(workTypeId) || !db.prepare('SELECT 1 FROM work_types WHERE id = ?').get(workTypeId)) {
+  if (!Number.isSafeInteger(workTypeId) || !(await workTypeExists(db, workTypeId))) {
     return 'WorkTypeId 不是已有的工种';
   }
   const orderType = Number(body.OrderType ?? 1);
@@ -49,7 +50,7 @@ export function createDemand(db: Database.Database, body: Json): { id: number } 
   const lat = coordinate(body.Latitude, 90);
   if (lng === null || lat === null) return 'Longitude / Latitude 不正确';
   const employerId = body.CustomerId === undefined ? 1 : Number(body.CustomerId);
-  if (!Number.isInteger(employerId) || !db.prepare('SELECT 1 FROM employers WHERE id = ?').get(employerId)) {
+  if (!Number.isSafeInteger(employerId) || !(await employerExists(db, employerId))) {
     return 'CustomerId 不是已有的雇主';
   }
 
@@ -100,45 +101,37 @@ export function createDemand(db: Database.Database, body: Json): { id: number } 
   };
   for (const [k, v] of Object.entries(fields)) if (v === null) return `${k} 过长或格式不正确`;
 
-  const insert = db.prepare(
-    `INSERT INTO demands (demand_no, employer_id, work_type_id, order_type, status,
-       work_price_cents, work1_price_cents, work2_price_cents, work3_price_cents,
-       worker1_count, worker2_count, worker3_count, pack_amount_cents, pack_content, amount_cents,
-       start_date, end_date, work_time, address, latitude, longitude, is_ower_tool, is_put_up, is_lunch,
-       trans_subsiby, contract_name, contract_mobile, memo, photo_imgs, created_at)
-     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const no = `XQ${today.replace(/-/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
-  const info = insert.run(
-    no,
-    employerId,
-    workTypeId,
-    orderType,
-    cents.work,
-    cents.w1,
-    cents.w2,
-    cents.w3,
-    counts.c1,
-    counts.c2,
-    counts.c3,
-    cents.pack,
-    fields.packContent,
-    amount,
-    start,
-    end,
-    fields.workTime || '07:30-17:30',
-    fields.address,
-    lat,
-    lng,
-    flag(body.IsOwerTool),
-    flag(body.IsPutUp),
-    flag(body.IsLunch),
-    flag(body.TransSubsiby),
-    fields.contact,
-    fields.mobile,
-    fields.memo,
-    fields.photos,
-    localDateTime(),
-  );
-  return { id: Number(info.lastInsertRowid) };
+  const id = await insertDemand(db, {
+    demand_no: no,
+    employer_id: employerId,
+    work_type_id: workTypeId,
+    order_type: orderType,
+    work_price_cents: cents.work,
+    work1_price_cents: cents.w1,
+    work2_price_cents: cents.w2,
+    work3_price_cents: cents.w3,
+    worker1_count: counts.c1,
+    worker2_count: counts.c2,
+    worker3_count: counts.c3,
+    pack_amount_cents: cents.pack,
+    pack_content: fields.packContent ?? '',
+    amount_cents: amount,
+    start_date: start,
+    end_date: end,
+    work_time: fields.workTime || '07:30-17:30',
+    address: fields.address ?? '',
+    latitude: lat,
+    longitude: lng,
+    is_ower_tool: flag(body.IsOwerTool),
+    is_put_up: flag(body.IsPutUp),
+    is_lunch: flag(body.IsLunch),
+    trans_subsiby: flag(body.TransSubsiby),
+    contract_name: fields.contact ?? '',
+    contract_mobile: fields.mobile ?? '',
+    memo: fields.memo ?? '',
+    photo_imgs: fields.photos ?? '',
+    created_at: localDateTime(),
+  });
+  return { id };
 }

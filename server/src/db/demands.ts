@@ -1,11 +1,11 @@
 // Demands as the home list, the map markers and the demand detail read them: the nearby
 // search (R*Tree box, then the haversine distance), the sort orders and whether this worker
 // may take each one.
-import type Database from 'better-sqlite3';
 import { yuan } from '../domain/money.js';
-import { orderForDemand } from '../domain/orders.js';
 import { boundingBox, distanceSql, distanceText, haversineKm } from '../geo.js';
-import { stmt } from './index.js';
+import type { Db, Param } from './engine.js';
+import { orderForDemand, placesTaken } from './orders.js';
+import { workTypeIdsOf } from './workers.js';
 
 /** Who is asking: his trades, identity state and last reported position. */
 export interface WorkerContext {
@@ -16,16 +16,12 @@ export interface WorkerContext {
   lng: number | null;
 }
 
-export function workerContext(db: Database.Database, workerId: number): WorkerContext {
-  const w = stmt(db, 'SELECT identity_state, latitude, longitude FROM workers WHERE id = ?').get(workerId) as
-    { identity_state: number; latitude: number | null; longitude: number | null } | undefined;
-  const types = (
-    stmt(db, 'SELECT work_type_id FROM worker_work_types WHERE worker_id = ? ORDER BY sort').all(
-      workerId,
-    ) as {
-      work_type_id: number;
-    }[]
-  ).map((r) => r.work_type_id);
+export async function workerContext(db: Db, workerId: number): Promise<WorkerContext> {
+  const w = await db.get<{ identity_state: number; latitude: number | null; longitude: number | null }>(
+    'SELECT identity_state, latitude, longitude FROM workers WHERE id = ?',
+    [workerId],
+  );
+  const types = await workTypeIdsOf(db, workerId);
   return {
     id: workerId,
     types,
@@ -81,12 +77,19 @@ const JOINED = `d.*, wt.name AS work_type_name, wt.icon AS work_type_icon, e.hea
 export type SortType = 'recommend' | 'distance' | 'datetime';
 
 /** Sort orders over the `near` rows (dist, mine, minute, id), with the rows' prefix. */
-const ORDER: Record<SortType, (t: string) => string> = {
-  distance: (t) => `${t}dist ASC, ${t}id DESC`,
-  datetime: (t) => `${t}minute DESC, ${t}id DESC`,
-  // The worker's own trades first, then nearer (1 km bands), then newer.
-  recommend: (t) => `${t}mine DESC, CAST(${t}dist AS INTEGER) ASC, ${t}minute DESC, ${t}id DESC`,
-};
+function order(sort: SortType, t: string, engine: Db['engine']): string {
+  switch (sort) {
+    case 'distance':
+      return `${t}dist ASC, ${t}id DESC`;
+    case 'datetime':
+      return `${t}minute DESC, ${t}id DESC`;
+    case 'recommend': {
+      // The worker's own trades first, then nearer (1 km bands), then newer.
+      const band = engine === 'postgres' ? `FLOOR(${t}dist)` : `CAST(${t}dist AS INTEGER)`;
+      return `${t}mine DESC, ${band} ASC, ${t}minute DESC, ${t}id DESC`;
+    }
+  }
+}
 
 export function sortType(text: string | undefined): SortType {
   return text === 'distance' || text === 'datetime' ? text : 'recommend';
@@ -105,11 +108,11 @@ export interface NearbyQuery {
   offset: number;
 }
 
-// Everything up to the page is decided inside the spatial index, which holds only recruiting
-// demands (with their work type and publication minute as auxiliary columns); only the page's
-// rows are read from the demands table. Auxiliary columns cost a lookup per row, so each order
-// reads only what it needs.
-function nearSql(sort: SortType, filtered: boolean): string {
+// SQLite: everything up to the page is decided inside the spatial index, which holds only
+// recruiting demands (with their work type and publication minute as auxiliary columns); only the
+// page's rows are read from the demands table. Auxiliary columns cost a lookup per row, so each
+// order reads only what it needs.
+function sqliteNearSql(sort: SortType, filtered: boolean): string {
   const extra = [
     sort !== 'distance' ? 'g.minute AS minute' : '',
     sort === 'recommend' ? '(g.work_type_id IN (SELECT value FROM json_each(@mine))) AS mine' : '',
@@ -121,35 +124,67 @@ function nearSql(sort: SortType, filtered: boolean): string {
       ${filtered ? 'AND g.work_type_id IN (SELECT value FROM json_each(@types))' : ''}`;
 }
 
-// The candidates are materialised so that each one's distance is computed once.
-function pageSql(sort: SortType, filtered: boolean, columns: string): string {
+/** The haversine distance in km from @lat/@lng in plain SQL, as geo.ts computes it. */
+function pgDistance(lat: string, lng: string): string {
+  return `(2 * 6371.0088 * ASIN(LEAST(1, SQRT(
+    POWER(SIN(RADIANS(${lat} - @lat) / 2), 2)
+    + COS(RADIANS(@lat)) * COS(RADIANS(${lat})) * POWER(SIN(RADIANS(${lng} - @lng) / 2), 2)))))`;
+}
+
+/** Minutes since 2020-01-01 of a local "YYYY-MM-DD HH:MM:SS" text, as SQLite's index holds them. */
+const PG_MINUTE = "FLOOR(EXTRACT(EPOCH FROM (g.created_at::timestamp - TIMESTAMP '2020-01-01')) / 60)";
+
+// PostgreSQL: a B-tree over the recruiting demands' latitude and longitude takes the bounding box;
+// the distance is computed once per candidate.
+function pgNearSql(sort: SortType, filtered: boolean): string {
+  const extra = [
+    sort !== 'distance' ? `${PG_MINUTE} AS minute` : '',
+    sort === 'recommend' ? '(g.work_type_id = ANY(@mine::bigint[])) AS mine' : '',
+  ].filter((c) => c !== '');
   return `
-    WITH near AS MATERIALIZED (${nearSql(sort, filtered)}),
+    SELECT g.id AS id, ${pgDistance('g.latitude', 'g.longitude')} AS dist${extra.map((c) => `, ${c}`).join('')}
+    FROM demands g
+    WHERE g.status = 1 AND g.latitude BETWEEN @minLat AND @maxLat AND g.longitude BETWEEN @minLng AND @maxLng
+      ${filtered ? 'AND g.work_type_id = ANY(@types::bigint[])' : ''}`;
+}
+
+function nearSql(engine: Db['engine'], sort: SortType, filtered: boolean): string {
+  return engine === 'postgres' ? pgNearSql(sort, filtered) : sqliteNearSql(sort, filtered);
+}
+
+// The candidates are materialised so that each one's distance is computed once.
+function pageSql(engine: Db['engine'], sort: SortType, filtered: boolean, columns: string): string {
+  return `
+    WITH near AS MATERIALIZED (${nearSql(engine, sort, filtered)}),
     ranked AS (
       SELECT *, COUNT(*) OVER () AS n FROM near WHERE dist <= @km
-      ORDER BY ${ORDER[sort]('')} LIMIT @limit OFFSET @offset
+      ORDER BY ${order(sort, '', engine)} LIMIT @limit OFFSET @offset
     )
     SELECT ranked.n AS n, ${columns}
     FROM ranked
     JOIN demands d ON d.id = ranked.id
     JOIN work_types wt ON wt.id = d.work_type_id
     JOIN employers e ON e.id = d.employer_id
-    ORDER BY ${ORDER[sort]('ranked.')}`;
+    ORDER BY ${order(sort, 'ranked.', engine)}`;
 }
 
-const FULL = `${distanceSql('d.latitude', 'd.longitude')} AS dist, ${JOINED}`;
+// SQLite's index holds 32-bit coordinates: the page's distances come from the exact ones.
+function fullColumns(engine: Db['engine']): string {
+  return `${engine === 'postgres' ? 'ranked.dist' : distanceSql('d.latitude', 'd.longitude')} AS dist, ${JOINED}`;
+}
 const MARKER = `d.id, d.demand_no, d.latitude, d.longitude, d.order_type, wt.name AS work_type_name, wt.icon AS work_type_icon`;
 
 /** The statement's parameters: only those its text names (better-sqlite3 refuses others). */
-function queryArgs(q: NearbyQuery, withPage = true): Record<string, number | string> {
-  const args: Record<string, number | string> = {
+function queryArgs(engine: Db['engine'], q: NearbyQuery, withPage = true): Record<string, Param> {
+  const list = (ids: number[]): Param => (engine === 'postgres' ? ids : JSON.stringify(ids));
+  const args: Record<string, Param> = {
     ...boundingBox(q.lat, q.lng, q.km),
     lat: q.lat,
     lng: q.lng,
     km: q.km,
   };
-  if (q.types !== null) args.types = JSON.stringify(q.types);
-  if (q.sort === 'recommend') args.mine = JSON.stringify(q.mine);
+  if (q.types !== null) args.types = list(q.types);
+  if (q.sort === 'recommend') args.mine = list(q.mine);
   if (withPage) Object.assign(args, { limit: q.limit, offset: q.offset });
   return args;
 }
@@ -165,38 +200,172 @@ export interface MarkerRow {
 }
 
 /** The map's markers: recruiting demands within `km`, nearest first. */
-export function nearbyMarkers(db: Database.Database, q: NearbyQuery): MarkerRow[] {
-  return stmt(db, pageSql('distance', q.types !== null, MARKER)).all(
-    queryArgs({ ...q, sort: 'distance' }),
-  ) as MarkerRow[];
+export function nearbyMarkers(db: Db, q: NearbyQuery): Promise<MarkerRow[]> {
+  return db.all<MarkerRow>(
+    pageSql(db.engine, 'distance', q.types !== null, MARKER),
+    queryArgs(db.engine, { ...q, sort: 'distance' }),
+  );
 }
 
 /** Recruiting demands within `km` of the point, in the chosen order, one page of them, and their count. */
-export function nearbyDemands(db: Database.Database, q: NearbyQuery): { rows: DemandRow[]; count: number } {
+export async function nearbyDemands(db: Db, q: NearbyQuery): Promise<{ rows: DemandRow[]; count: number }> {
   const filtered = q.types !== null;
-  const rows = stmt(db, pageSql(q.sort, filtered, FULL)).all(queryArgs(q)) as (DemandRow & { n: number })[];
+  const rows = await db.all<DemandRow & { n: number }>(
+    pageSql(db.engine, q.sort, filtered, fullColumns(db.engine)),
+    queryArgs(db.engine, q),
+  );
   if (rows.length > 0) return { rows, count: rows[0]?.n ?? rows.length };
   if (q.offset === 0) return { rows: [], count: 0 };
   // A page past the end: count alone.
-  const count = `WITH near AS MATERIALIZED (${nearSql('distance', filtered)}) SELECT COUNT(*) AS n FROM near WHERE dist <= @km`;
-  const { n } = stmt(db, count).get(queryArgs({ ...q, sort: 'distance' }, false)) as { n: number };
-  return { rows: [], count: n };
+  const count = `WITH near AS MATERIALIZED (${nearSql(db.engine, 'distance', filtered)}) SELECT COUNT(*) AS n FROM near WHERE dist <= @km`;
+  const row = await db.get<{ n: number }>(count, queryArgs(db.engine, { ...q, sort: 'distance' }, false));
+  return { rows: [], count: row?.n ?? 0 };
 }
 
-export function demandById(db: Database.Database, id: number): DemandRow | undefined {
-  return stmt(
-    db,
+export function demandById(db: Db, id: number): Promise<DemandRow | undefined> {
+  return db.get<DemandRow>(
     `SELECT NULL AS dist, ${JOINED} FROM demands d JOIN work_types wt ON wt.id = d.work_type_id
      JOIN employers e ON e.id = d.employer_id WHERE d.id = ?`,
-  ).get(id) as DemandRow | undefined;
+    [id],
+  );
 }
 
-export function demandByNo(db: Database.Database, no: string): DemandRow | undefined {
-  return stmt(
-    db,
+export function demandByNo(db: Db, no: string): Promise<DemandRow | undefined> {
+  return db.get<DemandRow>(
     `SELECT NULL AS dist, ${JOINED} FROM demands d JOIN work_types wt ON wt.id = d.work_type_id
      JOIN employers e ON e.id = d.employer_id WHERE d.demand_no = ?`,
-  ).get(no) as DemandRow | undefined;
+    [no],
+  );
+}
+
+/** The demand row of the home list, without the distance, plus what the order screens add. */
+export type DemandView = Omit<DemandRow, 'dist'> & {
+  industry_icon: string;
+  employer_name: string;
+  employer_company: string;
+  employer_phone: string;
+};
+
+const DEMAND_VIEW_SQL = `
+  SELECT d.*, wt.name AS work_type_name, wt.icon AS work_type_icon, i.icon AS industry_icon,
+         e.real_name AS employer_name, e.company AS employer_company, e.phone AS employer_phone,
+         e.head_img AS employer_head_img,
+         COALESCE((SELECT AVG(c.score) FROM employer_comments c WHERE c.employer_id = e.id), 0) AS employer_score
+  FROM demands d
+  JOIN work_types wt ON wt.id = d.work_type_id
+  JOIN industries i ON i.id = wt.industry_id
+  JOIN employers e ON e.id = d.employer_id`;
+
+export function demandView(db: Db, demandId: number): Promise<DemandView | undefined> {
+  return db.get<DemandView>(`${DEMAND_VIEW_SQL} WHERE d.id = ?`, [demandId]);
+}
+
+/** Locks the demand's row for the caller's transaction (takes of one demand go one at a time). */
+export async function lockDemand(db: Db, demandId: number): Promise<void> {
+  await db.get(`SELECT id FROM demands WHERE id = ?${db.forUpdate}`, [demandId]);
+}
+
+export async function setDemandStatus(db: Db, demandId: number, status: number): Promise<void> {
+  await db.run('UPDATE demands SET status = ? WHERE id = ?', [status, demandId]);
+}
+
+export async function demandBarred(db: Db, demandId: number, workerId: number): Promise<boolean> {
+  return (
+    (await db.get('SELECT 1 FROM demand_bars WHERE demand_id = ? AND worker_id = ?', [
+      demandId,
+      workerId,
+    ])) !== undefined
+  );
+}
+
+export async function workerIdentityState(db: Db, workerId: number): Promise<number | undefined> {
+  const row = await db.get<{ identity_state: number }>('SELECT identity_state FROM workers WHERE id = ?', [
+    workerId,
+  ]);
+  return row?.identity_state;
+}
+
+export async function workTypeExists(db: Db, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM work_types WHERE id = ?', [id])) !== undefined;
+}
+
+export async function employerExists(db: Db, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM employers WHERE id = ?', [id])) !== undefined;
+}
+
+/** The columns of a new demand, as the console publishes it. */
+export interface NewDemand {
+  demand_no: string;
+  employer_id: number;
+  work_type_id: number;
+  order_type: number;
+  work_price_cents: number;
+  work1_price_cents: number;
+  work2_price_cents: number;
+  work3_price_cents: number;
+  worker1_count: number;
+  worker2_count: number;
+  worker3_count: number;
+  pack_amount_cents: number;
+  pack_content: string;
+  amount_cents: number;
+  start_date: string;
+  end_date: string;
+  work_time: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  is_ower_tool: number;
+  is_put_up: number;
+  is_lunch: number;
+  trans_subsiby: number;
+  contract_name: string;
+  contract_mobile: string;
+  memo: string;
+  photo_imgs: string;
+  created_at: string;
+}
+
+const NEW_DEMAND_COLUMNS: readonly (keyof NewDemand)[] = [
+  'demand_no',
+  'employer_id',
+  'work_type_id',
+  'order_type',
+  'work_price_cents',
+  'work1_price_cents',
+  'work2_price_cents',
+  'work3_price_cents',
+  'worker1_count',
+  'worker2_count',
+  'worker3_count',
+  'pack_amount_cents',
+  'pack_content',
+  'amount_cents',
+  'start_date',
+  'end_date',
+  'work_time',
+  'address',
+  'latitude',
+  'longitude',
+  'is_ower_tool',
+  'is_put_up',
+  'is_lunch',
+  'trans_subsiby',
+  'contract_name',
+  'contract_mobile',
+  'memo',
+  'photo_imgs',
+  'created_at',
+];
+
+/** Writes a recruiting demand (status 1); answers its id. */
+export async function insertDemand(db: Db, d: NewDemand): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO demands (status, ${NEW_DEMAND_COLUMNS.join(', ')})
+     VALUES (1, ${NEW_DEMAND_COLUMNS.map(() => '?').join(', ')}) RETURNING id`,
+    NEW_DEMAND_COLUMNS.map((c) => d[c]),
+  );
+  return Number(row?.id);
 }
 
 /** The places a demand has: one for individual and package jobs, the head count of a team. */
@@ -209,17 +378,13 @@ function capacity(d: DemandRow): number {
  * (or refused by the employer); 3 identity not verified; 4 otherwise not (already taken by him,
  * filled or closed, identity under review).
  */
-export function isCanAccept(db: Database.Database, w: WorkerContext, d: DemandRow): number {
-  const own = orderForDemand(db, w.id, d.id);
+export async function isCanAccept(db: Db, w: WorkerContext, d: DemandRow): Promise<number> {
+  const own = await orderForDemand(db, w.id, d.id);
   if (own && own.state === 'refused') return 2;
   if (own && own.state !== 'cancelled') return 4;
-  if (stmt(db, 'SELECT 1 FROM demand_bars WHERE demand_id = ? AND worker_id = ?').get(d.id, w.id)) return 2;
+  if (await demandBarred(db, d.id, w.id)) return 2;
   if (d.status !== 1) return 4;
-  const taken = stmt(
-    db,
-    "SELECT COUNT(*) AS n FROM orders WHERE demand_id = ? AND state NOT IN ('cancelled', 'refused')",
-  ).get(d.id) as { n: number };
-  if (taken.n >= capacity(d)) return 4;
+  if ((await placesTaken(db, d.id)) >= capacity(d)) return 4;
   if (!w.types.includes(d.work_type_id)) return 0;
   if (w.identity === 1) return 4;
   if (w.identity !== 2) return 3;
@@ -280,12 +445,12 @@ export function demandWireFields(d: Omit<DemandRow, 'dist'>): Record<string, unk
  * The demand as the client reads it (`RecruitDemand`). The distance is the query's, or else the
  * one from `from` (when given).
  */
-export function demandRecord(
-  db: Database.Database,
+export async function demandRecord(
+  db: Db,
   w: WorkerContext,
   d: DemandRow,
   from: { lat: number; lng: number } | null = null,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const km = d.dist ?? (from ? haversineKm(from.lat, from.lng, d.latitude, d.longitude) : null);
   return {
     ...demandWireFields(d),
@@ -295,7 +460,7 @@ export function demandRecord(
     SimpleWorkDate: `${days(d.start_date, d.end_date)}天`,
     DateTime: d.created_at,
     Distance: km === null ? '' : distanceText(km),
-    IsCanAccept: isCanAccept(db, w, d),
+    IsCanAccept: await isCanAccept(db, w, d),
     CommentScore: Math.round(d.employer_score * 10) / 10,
     HeadImg: d.employer_head_img,
     IsOwerTool: d.is_ower_tool,

@@ -2,78 +2,113 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from './engine.js';
 import { openDatabase, resetDatabase } from './index.js';
-import { insertMessage } from '../messages.js';
+import { insertMessage } from './messages.js';
+import type { SqliteDb } from './sqlite.js';
+import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './testDatabase.js';
 
 const dirs: string[] = [];
-afterEach(() => {
+const databases: TestDatabase[] = [];
+afterEach(async () => {
+  for (const d of databases.splice(0)) await d.drop();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-const count = (db: ReturnType<typeof openDatabase>, table: string) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function fresh(): Promise<Db> {
+  const database = await freshTestDatabase();
+  databases.push(database);
+  return database.db;
+}
+
+const count = async (db: Db, table: string) =>
+  (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
+
+const onSqlite = testPostgresUrl() ? it.skip : it;
 
 describe('database', () => {
-  it('opens a file in WAL mode with foreign keys, migrates and seeds once', () => {
+  onSqlite('opens a file in WAL mode with foreign keys, migrates and seeds once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanhe-db-'));
     dirs.push(dir);
     const path = join(dir, 'a.db');
-    const first = openDatabase(path);
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
-    const versions = first.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+    const first = (await openDatabase(path)) as SqliteDb;
+    expect(first.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    const versions = await first.all('SELECT version FROM schema_migrations ORDER BY version');
     expect(versions[0]).toEqual({ version: '001_core.sql' });
-    const demands = count(first, 'demands');
+    const demands = await count(first, 'demands');
     expect(demands).toBeGreaterThanOrEqual(40);
-    first.prepare("UPDATE workers SET full_name = '改过' WHERE id = 1").run();
-    first.close();
-    const again = openDatabase(path);
-    expect(again.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(versions);
-    expect(count(again, 'demands')).toBe(demands);
-    expect(again.prepare('SELECT full_name FROM workers WHERE id = 1').get()).toEqual({ full_name: '改过' });
-    again.close();
+    await first.run("UPDATE workers SET full_name = '改过' WHERE id = 1");
+    await first.close();
+    const again = await openDatabase(path);
+    expect(await again.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual(versions);
+    expect(await count(again, 'demands')).toBe(demands);
+    expect(await again.get('SELECT full_name FROM workers WHERE id = 1')).toEqual({ full_name: '改过' });
+    await again.close();
   });
 
-  it('keeps the spatial index in step with the demands', () => {
-    const db = openDatabase(':memory:');
+  onSqlite('keeps the spatial index in step with the demands', async () => {
+    const db = await fresh();
     const inBox = (lat: number) =>
-      db.prepare('SELECT id FROM demand_geo WHERE min_lat <= ? AND max_lat >= ?').all(lat + 1e-6, lat - 1e-6);
-    db.prepare(
+      db.all('SELECT id FROM demand_geo WHERE min_lat <= ? AND max_lat >= ?', [lat + 1e-6, lat - 1e-6]);
+    await db.run(
       "INSERT INTO demands (id, demand_no, employer_id, work_type_id, order_type, start_date, end_date, latitude, longitude, created_at) VALUES (500, 'N', 1, 101, 1, '', '', 1, 1, '')",
-    ).run();
-    db.prepare('UPDATE demands SET latitude = 10.5 WHERE id = 500').run();
-    expect(inBox(10.5)).toEqual([{ id: 500 }]);
-    db.prepare('DELETE FROM demands WHERE id = 500').run();
-    expect(inBox(10.5)).toEqual([]);
-    const recruiting = db.prepare('SELECT COUNT(*) AS n FROM demands WHERE status = 1').get() as {
-      n: number;
-    };
-    expect(count(db, 'demand_geo')).toBe(recruiting.n);
-    db.close();
+    );
+    await db.run('UPDATE demands SET latitude = 10.5 WHERE id = 500');
+    expect(await inBox(10.5)).toEqual([{ id: 500 }]);
+    await db.run('DELETE FROM demands WHERE id = 500');
+    expect(await inBox(10.5)).toEqual([]);
+    expect(await count(db, 'demand_geo')).toBe(await count(db, 'demands WHERE status = 1'));
   });
 
-  it('resets to the seed in one go, emptying tables of later migrations too', () => {
-    const db = openDatabase(':memory:');
-    const tally = () => ({
-      demands: count(db, 'demands'),
-      messages: count(db, 'messages'),
-      workers: count(db, 'workers'),
-      orders: count(db, 'orders'),
-      ledger: count(db, 'ledger'),
-      geo: count(db, 'demand_geo'),
+  it('resets to the seed in one go, emptying tables of later migrations too', async () => {
+    const db = await fresh();
+    const tally = async () => ({
+      demands: await count(db, 'demands'),
+      messages: await count(db, 'messages'),
+      workers: await count(db, 'workers'),
+      orders: await count(db, 'orders'),
+      ledger: await count(db, 'ledger'),
     });
-    const seeded = tally();
-    db.prepare("INSERT INTO workers (phone, member_no, created_at) VALUES ('13011112222', 'LH1', '')").run();
-    insertMessage(db, { workerId: 1, title: 't', content: 'c', categoryCode: 1 });
-    db.prepare(
+    const seeded = await tally();
+    await db.run("INSERT INTO workers (phone, member_no, created_at) VALUES ('13011112222', 'LH1', '')");
+    await insertMessage(db, { workerId: 1, title: 't', content: 'c', categoryCode: 1 });
+    await db.run(
       "INSERT INTO orders (worker_id, demand_id, state, accepted_at, updated_at) VALUES (1, 2, 'taken', '', '')",
-    ).run();
-    db.prepare(
+    );
+    await db.run(
       "INSERT INTO demands (demand_no, employer_id, work_type_id, order_type, start_date, end_date, latitude, longitude, created_at) VALUES ('N', 1, 101, 1, '', '', 1, 1, '')",
-    ).run();
-    resetDatabase(db);
-    expect(tally()).toEqual(seeded);
-    expect(db.pragma('foreign_key_check')).toEqual([]);
-    db.close();
+    );
+    await resetDatabase(db);
+    expect(await tally()).toEqual(seeded);
+    // Ids start over after a reset: the next worker follows the seeded ones.
+    const next = await db.get<{ id: number }>(
+      "INSERT INTO workers (phone, member_no, created_at) VALUES ('13011113333', 'LH2', '') RETURNING id",
+    );
+    expect(next?.id).toBe(
+      ((await db.get<{ n: number }>('SELECT MAX(id) AS n FROM workers WHERE id < ?', [next?.id ?? 0]))?.n ??
+        0) + 1,
+    );
+    if (db.engine === 'sqlite') expect((db as SqliteDb).raw.pragma('foreign_key_check')).toEqual([]);
+  });
+
+  it('runs a transaction alone: statements of other requests wait, a failure rolls back all of it', async () => {
+    const db = await fresh();
+    const before = await count(db, 'debug_log');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const failing = db.tx(async () => {
+      await db.run("INSERT INTO debug_log (content, created_at) VALUES ('in tx', '')");
+      await gate;
+      throw new Error('step failed');
+    });
+    // Another request's write while the transaction is open: it must not become part of it.
+    const outside = db.run("INSERT INTO debug_log (content, created_at) VALUES ('outside', '')");
+    release();
+    await expect(failing).rejects.toThrow('step failed');
+    await outside;
+    expect(await db.all('SELECT content FROM debug_log WHERE id > 0 ORDER BY id')).toEqual(
+      before === 0 ? [{ content: 'outside' }] : expect.arrayContaining([{ content: 'outside' }]),
+    );
   });
 });

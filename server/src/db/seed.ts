@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3';
-import { seedOrders } from '../domain/seedOrders.js';
-import { insertMessage } from '../messages.js';
+import type { Db, Param } from './engine.js';
+import { insertHomeTip, insertMessage } from './messages.js';
+import { seedOrders } from './seedOrders.js';
 import { localDate, localDateTime } from './time.js';
 import { SEED_CENTRE, seedPicture as pic } from './seedData.js';
 import {
@@ -27,34 +27,49 @@ export function prng(seedValue: number): () => number {
 
 const DAY = 24 * 3600 * 1000;
 
+/** A statement run many times over: its text once, its parameters per call. */
+function statement(db: Db, sql: string) {
+  return { run: (...args: Param[]) => db.run(sql, args) };
+}
+
+/** The same with named parameters. */
+function namedStatement(db: Db, sql: string) {
+  return { run: (args: Record<string, unknown>) => db.run(sql, args as Record<string, Param>) };
+}
+
 /** Writes the seed: trades, employers with comments, workers, demands, messages, notices, settings. */
-export function seed(db: Database.Database): void {
+export async function seed(db: Db): Promise<void> {
   const now = Date.now();
   const at = (msAgo: number) => localDateTime(new Date(now - msAgo));
 
-  const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  for (const [key, value] of Object.entries(CONFIG_TEXTS)) setting.run(key, value);
-  db.prepare(
+  const setting = statement(db, 'INSERT INTO settings (key, value) VALUES (?, ?)');
+  for (const [key, value] of Object.entries(CONFIG_TEXTS)) await setting.run(key, value);
+  await statement(
+    db,
     'INSERT INTO app_versions (app_type, version, descript, url, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run('2', '1.4.1', '当前版本', '', at(30 * DAY));
 
-  const industry = db.prepare('INSERT INTO industries (id, name, sort, icon) VALUES (?, ?, ?, ?)');
-  const workType = db.prepare(
+  const industry = statement(db, 'INSERT INTO industries (id, name, sort, icon) VALUES (?, ?, ?, ?)');
+  const workType = statement(
+    db,
     'INSERT INTO work_types (id, industry_id, name, sort, icon) VALUES (?, ?, ?, ?, ?)',
   );
-  INDUSTRIES.forEach((ind, i) => {
-    industry.run(ind.id, ind.name, i, pic(ind.icon));
-    ind.types.forEach(([id, name], j) => workType.run(id, ind.id, name, j, pic(ind.icon)));
-  });
+  for (const [i, ind] of INDUSTRIES.entries()) {
+    await industry.run(ind.id, ind.name, i, pic(ind.icon));
+    for (const [j, [id, name]] of ind.types.entries()) await workType.run(id, ind.id, name, j, pic(ind.icon));
+  }
   const typeName = new Map(INDUSTRIES.flatMap((ind) => ind.types.map(([id, name]) => [id, name] as const)));
   const typeIds = [...typeName.keys()];
 
-  const employer = db.prepare(
+  const employer = statement(
+    db,
     'INSERT INTO employers (id, real_name, company, phone, head_img, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  for (const e of EMPLOYERS) employer.run(e.id, e.name, e.company, e.phone, pic(e.avatar), at(200 * DAY));
+  for (const e of EMPLOYERS)
+    await employer.run(e.id, e.name, e.company, e.phone, pic(e.avatar), at(200 * DAY));
 
-  const worker = db.prepare(
+  const worker = namedStatement(
+    db,
     `INSERT INTO workers (id, phone, member_no, full_name, head_img, wx_unionid, wx_openid, wx_nickname,
        province, city, county, labour_price, honor_imgs, worker_level, identity_state, identity_type,
        real_name, card_no, identity_card_f, identity_card_b, identity_reason, identity_submitted_at,
@@ -63,12 +78,13 @@ export function seed(db: Database.Database): void {
        @price, @honor, @level, @identity, @identityType, @realName, @cardNo, @cardF, @cardB, @reason,
        @submittedAt, @safe, @safeValidity, @safeNo, @safeTxt, @createdAt)`,
   );
-  const workerType = db.prepare(
+  const workerType = statement(
+    db,
     'INSERT INTO worker_work_types (worker_id, work_type_id, sort) VALUES (?, ?, ?)',
   );
   for (const w of WORKERS) {
     const wx = WX_ACCOUNTS.find((a) => a.workerId === w.id);
-    worker.run({
+    await worker.run({
       id: w.id,
       phone: w.phone,
       memberNo: `LH${String(10000000 + w.id)}`,
@@ -99,15 +115,16 @@ export function seed(db: Database.Database): void {
       safeTxt: w.insured ? '建筑工人团体意外伤害保险' : '',
       createdAt: at(60 * DAY),
     });
-    if (w.complete) w.types.forEach((t, i) => workerType.run(w.id, t, i));
+    if (w.complete) for (const [i, t] of w.types.entries()) await workerType.run(w.id, t, i);
   }
 
-  const wxAccount = db.prepare(
+  const wxAccount = statement(
+    db,
     `INSERT INTO wx_accounts (account, openid, unionid, nickname, sex, headimgurl, province, city, country)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const a of WX_ACCOUNTS) {
-    wxAccount.run(
+    await wxAccount.run(
       a.account,
       a.openid,
       a.unionid,
@@ -120,12 +137,13 @@ export function seed(db: Database.Database): void {
     );
   }
 
-  const employerComment = db.prepare(
+  const employerComment = statement(
+    db,
     `INSERT INTO employer_comments (employer_id, worker_name, worker_head_img, work_type_name, score, content, images, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  EMPLOYER_COMMENTS.forEach((c, i) => {
-    employerComment.run(
+  for (const [i, c] of EMPLOYER_COMMENTS.entries()) {
+    await employerComment.run(
       c.employerId,
       c.name,
       pic('worker.svg'),
@@ -135,15 +153,16 @@ export function seed(db: Database.Database): void {
       c.images.map(pic).join(','),
       at((i + 2) * 3 * DAY),
     );
-  });
+  }
 
-  seedDemands(db, now, typeIds);
+  await seedDemands(db, now, typeIds);
 
-  const workerComment = db.prepare(
+  const workerComment = statement(
+    db,
     `INSERT INTO worker_comments (worker_id, employer_id, demand_id, work_type_name, score, content, images, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  workerComment.run(
+  await workerComment.run(
     1,
     1,
     1,
@@ -153,8 +172,8 @@ export function seed(db: Database.Database): void {
     pic('site-1.svg'),
     at(9 * DAY),
   );
-  workerComment.run(1, 2, 2, '泥瓦工', 4.5, '手艺不错，就是来得稍晚了一点。', '', at(16 * DAY));
-  workerComment.run(
+  await workerComment.run(1, 2, 2, '泥瓦工', 4.5, '手艺不错，就是来得稍晚了一点。', '', at(16 * DAY));
+  await workerComment.run(
     1,
     3,
     3,
@@ -164,23 +183,22 @@ export function seed(db: Database.Database): void {
     `${pic('site-2.svg')},${pic('site-3.svg')}`,
     at(25 * DAY),
   );
-  workerComment.run(3, 4, 4, '普工', 3.5, '态度可以。', '', at(12 * DAY));
+  await workerComment.run(3, 4, 4, '普工', 3.5, '态度可以。', '', at(12 * DAY));
 
-  db.prepare('INSERT INTO demand_bars (demand_id, worker_id, reason, created_at) VALUES (?, ?, ?, ?)').run(
-    5,
-    2,
-    '多次无故取消订单',
-    at(2 * DAY),
-  );
+  await statement(
+    db,
+    'INSERT INTO demand_bars (demand_id, worker_id, reason, created_at) VALUES (?, ?, ?, ?)',
+  ).run(5, 2, '多次无故取消订单', at(2 * DAY));
 
-  seedMessages(db, at);
+  await seedMessages(db, at);
   // The order and money history of the first worker.
-  seedOrders(db, now);
+  await seedOrders(db, now);
 }
 
-function seedDemands(db: Database.Database, now: number, typeIds: number[]): void {
+async function seedDemands(db: Db, now: number, typeIds: number[]): Promise<void> {
   const rand = prng(20240321);
-  const insert = db.prepare(
+  const insert = namedStatement(
+    db,
     `INSERT INTO demands (id, demand_no, employer_id, work_type_id, order_type, status,
        work_price_cents, work1_price_cents, work2_price_cents, work3_price_cents,
        worker1_count, worker2_count, worker3_count, pack_amount_cents, pack_content, amount_cents,
@@ -193,7 +211,7 @@ function seedDemands(db: Database.Database, now: number, typeIds: number[]): voi
   const count = 42;
   for (let i = 1; i <= count; i++) {
     const d = makeDemand(rand, i, now, typeIds);
-    insert.run(d);
+    await insert.run(d);
   }
 }
 
@@ -280,9 +298,9 @@ export function makeDemand(
   };
 }
 
-function seedMessages(db: Database.Database, at: (msAgo: number) => string): void {
+async function seedMessages(db: Db, at: (msAgo: number) => string): Promise<void> {
   const H = 3600 * 1000;
-  const notice = insertMessage(db, {
+  const notice = await insertMessage(db, {
     workerId: null,
     title: '春节期间工资结算时间调整',
     content:
@@ -291,14 +309,14 @@ function seedMessages(db: Database.Database, at: (msAgo: number) => string): voi
     isLink: 1,
     createdAt: at(50 * H),
   });
-  insertMessage(db, {
+  await insertMessage(db, {
     workerId: null,
     title: '欢迎使用澜禾建工师傅',
     content: '<p>完善个人信息并完成实名认证后即可接单。</p>',
     categoryCode: 1,
     createdAt: at(300 * H),
   });
-  insertMessage(db, {
+  await insertMessage(db, {
     workerId: null,
     title: '邀请好友注册领红包',
     content: '<p>活动期间邀请好友注册并完成首单，双方各得红包一个。</p>',
@@ -319,7 +337,7 @@ function seedMessages(db: Database.Database, at: (msAgo: number) => string): voi
   let hoursAgo = 1;
   let orderMessage = 0;
   for (const [code, title, content, objectId, isLink] of worker1) {
-    const id = insertMessage(db, {
+    const id = await insertMessage(db, {
       workerId: 1,
       title,
       content,
@@ -331,7 +349,7 @@ function seedMessages(db: Database.Database, at: (msAgo: number) => string): voi
     if (code === 2) orderMessage = id;
     hoursAgo += 7;
   }
-  insertMessage(db, {
+  await insertMessage(db, {
     workerId: 2,
     title: '请完成实名认证',
     content: '<p>完成实名认证后才能接单。</p>',
@@ -340,7 +358,7 @@ function seedMessages(db: Database.Database, at: (msAgo: number) => string): voi
     isLink: 1,
     createdAt: at(5 * H),
   });
-  insertMessage(db, {
+  await insertMessage(db, {
     workerId: 3,
     title: '实名认证未通过',
     content: '<p>原因：身份证照片不清晰，请重新上传。</p>',
@@ -350,10 +368,12 @@ function seedMessages(db: Database.Database, at: (msAgo: number) => string): voi
     createdAt: at(3 * H),
   });
 
-  const tip = db.prepare(
-    'INSERT INTO home_tips (worker_id, bar_type, action, title, message_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  tip.run(null, 1, '查看', '平台公告：春节期间工资结算时间调整', notice, at(50 * H));
-  tip.run(null, 2, '关闭', '安全生产提醒：进入工地请佩戴安全帽', null, at(48 * H));
-  tip.run(1, 3, '去查看', '您有新的订单，请尽快签订合同', orderMessage, at(1 * H));
+  const tips: [number | null, number, string, string, number | null, string][] = [
+    [null, 1, '查看', '平台公告：春节期间工资结算时间调整', notice, at(50 * H)],
+    [null, 2, '关闭', '安全生产提醒：进入工地请佩戴安全帽', null, at(48 * H)],
+    [1, 3, '去查看', '您有新的订单，请尽快签订合同', orderMessage, at(1 * H)],
+  ];
+  for (const [workerId, barType, action, title, messageId, createdAt] of tips) {
+    await insertHomeTip(db, { workerId, barType, action, title, messageId, createdAt });
+  }
 }

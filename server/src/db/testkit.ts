@@ -1,4 +1,4 @@
-// Helpers for the server's tests: a server over a fresh in-memory database, requests in the
+// Helpers for the server's tests: a server over a fresh database (SQLite in memory, or PostgreSQL), requests in the
 // client's form, and logins through the real SMS path.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
 import { testConfig, type ServerConfig } from '../config.js';
 import type { Envelope } from '../envelope.js';
+import { freshTestDatabase } from './testDatabase.js';
 
 /** Replies as tests read them: loosely, field by field. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test replies are read loosely
@@ -22,14 +23,16 @@ export interface TestServer {
   /** Sends a code to the phone and logs in with it; answers the access token. */
   login(phone: string): Promise<string>;
   /** The last code written to the SMS inbox for the phone. */
-  lastCode(phone: string): string;
+  lastCode(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lanhe-test-'));
   const config = testConfig({ uploadDir, ...overrides });
-  const app = await buildApp(config);
+  const database = await freshTestDatabase();
+  const app = await buildApp(config, database.db);
+  app.addHook('onClose', () => database.drop());
   const json = (r: LightMyRequestResponse) => r.json<Envelope<Loose>>();
   const server: TestServer = {
     app,
@@ -48,20 +51,20 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
         .then(json),
     get: (url, query = {}, token = '') =>
       app.inject({ method: 'GET', url, query, headers: { 'access-token': token } }).then(json),
-    lastCode: (phone) =>
+    lastCode: async (phone) =>
       (
-        app.db.prepare('SELECT code FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as {
-          code: string;
-        }
-      ).code,
+        await app.db.get<{ code: string }>('SELECT code FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 1', [
+          phone,
+        ])
+      )?.code ?? '',
     async login(phone) {
       // Codes are one a minute per phone: drop the earlier ones' times so a test may log in again.
-      app.db.prepare('UPDATE sms SET created_ms = created_ms - 61000 WHERE phone = ?').run(phone);
+      await app.db.run('UPDATE sms SET created_ms = created_ms - 61000 WHERE phone = ?', [phone]);
       const sent = await server.post('/Api/Common/GetPhoneCode', { PhoneNumber: phone, MethodType: '0' });
       if (sent.code !== 1) throw new Error(`code not sent: ${sent.msg}`);
       const r = await server.post('/Api/Common/CheckLoginByPhone', {
         Phone: phone,
-        PhoneCode: server.lastCode(phone),
+        PhoneCode: await server.lastCode(phone),
         MemberType: '2',
       });
       if (r.code !== 1) throw new Error(`login failed: ${r.msg}`);

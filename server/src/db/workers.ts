@@ -1,10 +1,8 @@
 // The worker's own record (WorkerInfo) and the writes the login and profile routes share.
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { balanceCents } from '../domain/ledger.js';
-import { unfinishedOrderCount } from '../domain/orders.js';
-import { hasPayPassword } from '../domain/payPassword.js';
-import { stmt } from './index.js';
+import type { Db } from './engine.js';
+import { balanceCents, hasPayPassword } from './money.js';
+import { unfinishedOrderCount } from './orders.js';
 import { localDateTime } from './time.js';
 
 export interface WorkerRow {
@@ -41,44 +39,64 @@ export interface WorkerRow {
   latitude: number | null;
 }
 
-export function workerById(db: Database.Database, id: number): WorkerRow | undefined {
-  return stmt(db, 'SELECT * FROM workers WHERE id = ?').get(id) as WorkerRow | undefined;
+export function workerById(db: Db, id: number): Promise<WorkerRow | undefined> {
+  return db.get<WorkerRow>('SELECT * FROM workers WHERE id = ?', [id]);
 }
 
-export function workerByPhone(db: Database.Database, phone: string): WorkerRow | undefined {
-  return stmt(db, 'SELECT * FROM workers WHERE phone = ?').get(phone) as WorkerRow | undefined;
+export function workerByPhone(db: Db, phone: string): Promise<WorkerRow | undefined> {
+  return db.get<WorkerRow>('SELECT * FROM workers WHERE phone = ?', [phone]);
+}
+
+export function workerByUnionid(db: Db, unionid: string): Promise<WorkerRow | undefined> {
+  return db.get<WorkerRow>('SELECT * FROM workers WHERE wx_unionid = ?', [unionid]);
+}
+
+/** Another worker than this one already bound to the WeChat account. */
+export async function unionidTakenByOther(db: Db, unionid: string, workerId: number): Promise<boolean> {
+  return (
+    (await db.get('SELECT id FROM workers WHERE wx_unionid = ? AND id <> ?', [unionid, workerId])) !==
+    undefined
+  );
 }
 
 /** A new worker; with a phone or (after a WeChat binding) without one. */
-export function createWorker(db: Database.Database, phone: string | null): WorkerRow {
+export async function createWorker(db: Db, phone: string | null): Promise<WorkerRow> {
   for (;;) {
     const memberNo = `LH${randomInt(20000000, 99999999)}`;
-    if (stmt(db, 'SELECT 1 FROM workers WHERE member_no = ?').get(memberNo)) continue;
-    const info = stmt(db, 'INSERT INTO workers (phone, member_no, created_at) VALUES (?, ?, ?)').run(
-      phone,
-      memberNo,
-      localDateTime(),
+    if (await db.get('SELECT 1 FROM workers WHERE member_no = ?', [memberNo])) continue;
+    const row = await db.get<WorkerRow>(
+      'INSERT INTO workers (phone, member_no, created_at) VALUES (?, ?, ?) RETURNING *',
+      [phone, memberNo, localDateTime()],
     );
-    return workerById(db, Number(info.lastInsertRowid)) as WorkerRow;
+    return row as WorkerRow;
   }
 }
 
 export function workTypesOf(
-  db: Database.Database,
+  db: Db,
   workerId: number,
-): { WorkTypeId: number; WorkTypeName: string }[] {
-  return stmt(
-    db,
-    `SELECT wt.id AS WorkTypeId, wt.name AS WorkTypeName FROM worker_work_types w
+): Promise<{ WorkTypeId: number; WorkTypeName: string }[]> {
+  return db.all(
+    `SELECT wt.id AS "WorkTypeId", wt.name AS "WorkTypeName" FROM worker_work_types w
      JOIN work_types wt ON wt.id = w.work_type_id WHERE w.worker_id = ? ORDER BY w.sort`,
-  ).all(workerId) as { WorkTypeId: number; WorkTypeName: string }[];
+    [workerId],
+  );
+}
+
+/** The worker's trades' ids, in his order. */
+export async function workTypeIdsOf(db: Db, workerId: number): Promise<number[]> {
+  const rows = await db.all<{ work_type_id: number }>(
+    'SELECT work_type_id FROM worker_work_types WHERE worker_id = ? ORDER BY sort',
+    [workerId],
+  );
+  return rows.map((r) => r.work_type_id);
 }
 
 /** 1 when the basic profile (name, residence, work types, price) is filled in. */
-export function isComplete(db: Database.Database, w: WorkerRow): 0 | 1 {
+export async function isComplete(db: Db, w: WorkerRow): Promise<0 | 1> {
   const filled = w.full_name !== '' && w.province !== '' && w.labour_price > 0;
   if (!filled) return 0;
-  return stmt(db, 'SELECT 1 FROM worker_work_types WHERE worker_id = ? LIMIT 1').get(w.id) ? 1 : 0;
+  return (await db.get('SELECT 1 FROM worker_work_types WHERE worker_id = ? LIMIT 1', [w.id])) ? 1 : 0;
 }
 
 export function address(w: Pick<WorkerRow, 'province' | 'city' | 'county'>): string {
@@ -92,20 +110,20 @@ export function maskCardNo(cardNo: string): string {
     : cardNo;
 }
 
-function serviceTel(db: Database.Database): string {
-  const row = stmt(db, "SELECT value FROM settings WHERE key = 'ServiceTel'").get() as
-    { value: string } | undefined;
+async function serviceTel(db: Db): Promise<string> {
+  const row = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'ServiceTel'");
   return row?.value ?? '';
 }
 
 /** The worker's own record in its groups. */
-export function workerInfo(db: Database.Database, workerId: number): Record<string, unknown> | null {
-  const w = workerById(db, workerId);
+export async function workerInfo(db: Db, workerId: number): Promise<Record<string, unknown> | null> {
+  const w = await workerById(db, workerId);
   if (!w) return null;
-  const score = stmt(db, 'SELECT AVG(score) AS s FROM worker_comments WHERE worker_id = ?').get(workerId) as {
-    s: number | null;
-  };
-  const types = workTypesOf(db, workerId);
+  const score = (await db.get<{ s: number | null }>(
+    'SELECT AVG(score) AS s FROM worker_comments WHERE worker_id = ?',
+    [workerId],
+  )) ?? { s: null };
+  const types = await workTypesOf(db, workerId);
   return {
     User: {
       UserId: w.id,
@@ -135,8 +153,8 @@ export function workerInfo(db: Database.Database, workerId: number): Record<stri
       IdentityReason: w.identity_reason,
     },
     Account: {
-      Amount: Math.round(balanceCents(db, workerId)) / 100,
-      IsSetPayPwd: hasPayPassword(db, workerId) ? '1' : '0',
+      Amount: Math.round(await balanceCents(db, workerId)) / 100,
+      IsSetPayPwd: (await hasPayPassword(db, workerId)) ? '1' : '0',
     },
     Safe: {
       SafeStatus: w.safe_status,
@@ -151,37 +169,157 @@ export function workerInfo(db: Database.Database, workerId: number): Record<stri
       HonorImgs: w.honor_imgs,
       WorkerLevel: w.worker_level,
     },
-    Config: { ServiceTel: serviceTel(db) },
-    Order: { OrderCount: unfinishedOrderCount(db, workerId) },
+    Config: { ServiceTel: await serviceTel(db) },
+    Order: { OrderCount: await unfinishedOrderCount(db, workerId) },
   };
 }
 
 /** Replaces the worker's work types, in the order given. */
-export function setWorkTypes(db: Database.Database, workerId: number, ids: number[]): void {
-  stmt(db, 'DELETE FROM worker_work_types WHERE worker_id = ?').run(workerId);
-  ids.forEach((id, i) =>
-    stmt(db, 'INSERT INTO worker_work_types (worker_id, work_type_id, sort) VALUES (?, ?, ?)').run(
-      workerId,
-      id,
-      i,
-    ),
-  );
+export async function setWorkTypes(db: Db, workerId: number, ids: number[]): Promise<void> {
+  await db.tx(async () => {
+    await db.run('DELETE FROM worker_work_types WHERE worker_id = ?', [workerId]);
+    for (const [i, id] of ids.entries()) {
+      await db.run('INSERT INTO worker_work_types (worker_id, work_type_id, sort) VALUES (?, ?, ?)', [
+        workerId,
+        id,
+        i,
+      ]);
+    }
+  });
 }
 
 /**
  * Work-type ids from a comma-joined text: each a known work type, no repeats, 1..20 of them.
  * Null when the text is not such a list.
  */
-export function workTypeIds(db: Database.Database, text: string | undefined): number[] | null {
+export async function workTypeIds(db: Db, text: string | undefined): Promise<number[] | null> {
   const parts = (text ?? '')
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
   if (parts.length === 0 || parts.length > 20 || !parts.every((s) => /^\d{1,9}$/.test(s))) return null;
   const ids = [...new Set(parts.map(Number))];
-  const known = stmt(
-    db,
-    'SELECT COUNT(*) AS n FROM work_types WHERE id IN (SELECT value FROM json_each(?))',
-  ).get(JSON.stringify(ids)) as { n: number };
-  return known.n === ids.length ? ids : null;
+  const known = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM work_types WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  );
+  return known?.n === ids.length ? ids : null;
+}
+
+/** Field updates of the worker's own record; each names its columns, none takes outside names. */
+export async function updateProfile(
+  db: Db,
+  workerId: number,
+  p: {
+    fullName: string;
+    province: string;
+    city: string;
+    county: string;
+    labourPrice: number;
+    honorImgs: string;
+  },
+): Promise<void> {
+  await db.run(
+    'UPDATE workers SET full_name = ?, province = ?, city = ?, county = ?, labour_price = ?, honor_imgs = ? WHERE id = ?',
+    [p.fullName, p.province, p.city, p.county, p.labourPrice, p.honorImgs, workerId],
+  );
+}
+
+export async function updateTradeProfile(
+  db: Db,
+  workerId: number,
+  p: { labourPrice: number; honorImgs: string; residence: [string, string, string] | null },
+): Promise<void> {
+  await db.run('UPDATE workers SET labour_price = ?, honor_imgs = ? WHERE id = ?', [
+    p.labourPrice,
+    p.honorImgs,
+    workerId,
+  ]);
+  if (p.residence) {
+    await db.run('UPDATE workers SET province = ?, city = ?, county = ? WHERE id = ?', [
+      ...p.residence,
+      workerId,
+    ]);
+  }
+}
+
+export async function setHeadImg(db: Db, workerId: number, head: string): Promise<void> {
+  await db.run('UPDATE workers SET head_img = ? WHERE id = ?', [head, workerId]);
+}
+
+export async function setPhone(db: Db, workerId: number, phone: string): Promise<void> {
+  await db.run('UPDATE workers SET phone = ? WHERE id = ?', [phone, workerId]);
+}
+
+/** Applies the WeChat account's ids and nickname and (when the worker has none) its picture. */
+export async function setWechat(
+  db: Db,
+  workerId: number,
+  a: { unionid: string; openid: string; nickname: string; headimgurl: string },
+): Promise<void> {
+  await db.run(
+    `UPDATE workers SET wx_unionid = ?, wx_openid = ?, wx_nickname = ?,
+       head_img = CASE WHEN head_img = '' THEN ? ELSE head_img END WHERE id = ?`,
+    [a.unionid, a.openid, a.nickname, a.headimgurl, workerId],
+  );
+}
+
+export async function submitPersonIdentity(
+  db: Db,
+  workerId: number,
+  p: { realName: string; cardNo: string; front: string; back: string; at: string },
+): Promise<void> {
+  await db.run(
+    `UPDATE workers SET identity_state = 1, identity_type = 1, real_name = ?, card_no = ?, identity_card_f = ?,
+       identity_card_b = ?, company = '', tax_no = '', licence_img = '', identity_reason = '',
+       identity_submitted_at = ? WHERE id = ?`,
+    [p.realName, p.cardNo, p.front, p.back, p.at, workerId],
+  );
+}
+
+export async function submitCompanyIdentity(
+  db: Db,
+  workerId: number,
+  p: { company: string; taxNo: string; licence: string; at: string },
+): Promise<void> {
+  await db.run(
+    `UPDATE workers SET identity_state = 1, identity_type = 2, company = ?, tax_no = ?, licence_img = ?,
+       real_name = '', card_no = '', identity_card_f = '', identity_card_b = '', identity_reason = '',
+       identity_submitted_at = ? WHERE id = ?`,
+    [p.company, p.taxNo, p.licence, p.at, workerId],
+  );
+}
+
+/** The operator's decision on an identity request. */
+export async function setIdentityState(
+  db: Db,
+  workerId: number,
+  state: number,
+  reason: string,
+): Promise<void> {
+  await db.run('UPDATE workers SET identity_state = ?, identity_reason = ? WHERE id = ?', [
+    state,
+    reason,
+    workerId,
+  ]);
+}
+
+export async function setPosition(
+  db: Db,
+  workerId: number,
+  lat: number,
+  lng: number,
+  at: string,
+): Promise<void> {
+  await db.run('UPDATE workers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?', [
+    lat,
+    lng,
+    at,
+    workerId,
+  ]);
+}
+
+/** Locks the worker's row for the caller's transaction: money movements of one worker go one at a time. */
+export async function lockWorker(db: Db, workerId: number): Promise<void> {
+  await db.get(`SELECT id FROM workers WHERE id = ?${db.forUpdate}`, [workerId]);
 }

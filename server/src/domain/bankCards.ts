@@ -1,31 +1,11 @@
 // The worker's bank cards: the accounts a cash-out can be paid into.
-import type Database from 'better-sqlite3';
-import { localDateTime } from '../db/time.js';
+import type { Db } from '../db/engine.js';
+import { insertCard, lastUsedCard, liveCards, type BankCardRow } from '../db/cards.js';
+import { lockWorker } from '../db/workers.js';
+
+export { deleteCard, liveCards, ownCard, type BankCardRow } from '../db/cards.js';
 
 export const MAX_CARDS = 10;
-
-export interface BankCardRow {
-  id: number;
-  worker_id: number;
-  bank_name: string;
-  holder_name: string;
-  card_no: string;
-  created_at: string;
-  deleted_at: string | null;
-}
-
-export function liveCards(db: Database.Database, workerId: number): BankCardRow[] {
-  return db
-    .prepare('SELECT * FROM bank_cards WHERE worker_id = ? AND deleted_at IS NULL ORDER BY id DESC')
-    .all(workerId) as BankCardRow[];
-}
-
-/** The worker's own live card, or undefined: another worker's card is never found. */
-export function ownCard(db: Database.Database, workerId: number, cardId: number): BankCardRow | undefined {
-  return db
-    .prepare('SELECT * FROM bank_cards WHERE id = ? AND worker_id = ? AND deleted_at IS NULL')
-    .get(cardId, workerId) as BankCardRow | undefined;
-}
 
 /** "工商银行（1234）": the bank and the card's last four digits. */
 export function cardInfo(card: Pick<BankCardRow, 'bank_name' | 'card_no'>): string {
@@ -52,33 +32,17 @@ export function validateCard(raw: Record<string, string | undefined>): NewCard |
   return { holderName, cardNo, bankName };
 }
 
-export function addCard(db: Database.Database, workerId: number, card: NewCard): { id: number } | string {
-  const cards = liveCards(db, workerId);
-  if (cards.some((c) => c.card_no === card.cardNo)) return '该银行卡已添加';
-  if (cards.length >= MAX_CARDS) return `最多可添加${MAX_CARDS}张银行卡`;
-  const info = db
-    .prepare(
-      'INSERT INTO bank_cards (worker_id, bank_name, holder_name, card_no, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(workerId, card.bankName, card.holderName, card.cardNo, localDateTime());
-  return { id: Number(info.lastInsertRowid) };
-}
-
-/** Soft delete: earlier cash-outs keep pointing at the card. */
-export function deleteCard(db: Database.Database, workerId: number, cardId: number): boolean {
-  const info = db
-    .prepare('UPDATE bank_cards SET deleted_at = ? WHERE id = ? AND worker_id = ? AND deleted_at IS NULL')
-    .run(localDateTime(), cardId, workerId);
-  return info.changes === 1;
+export async function addCard(db: Db, workerId: number, card: NewCard): Promise<{ id: number } | string> {
+  return db.tx(async () => {
+    await lockWorker(db, workerId);
+    const cards = await liveCards(db, workerId);
+    if (cards.some((c) => c.card_no === card.cardNo)) return '该银行卡已添加';
+    if (cards.length >= MAX_CARDS) return `最多可添加${MAX_CARDS}张银行卡`;
+    return { id: await insertCard(db, workerId, card) };
+  });
 }
 
 /** The card offered for the next cash-out: the one used last, else the newest. */
-export function preferredCard(db: Database.Database, workerId: number): BankCardRow | undefined {
-  const used = db
-    .prepare(
-      `SELECT b.* FROM cash_outs c JOIN bank_cards b ON b.id = c.bank_card_id
-       WHERE c.worker_id = ? AND b.deleted_at IS NULL ORDER BY c.id DESC LIMIT 1`,
-    )
-    .get(workerId) as BankCardRow | undefined;
-  return used ?? liveCards(db, workerId)[0];
+export async function preferredCard(db: Db, workerId: number): Promise<BankCardRow | undefined> {
+  return (await lastUsedCard(db, workerId)) ?? (await liveCards(db, workerId))[0];
 }

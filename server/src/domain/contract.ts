@@ -1,7 +1,8 @@
 // The electronic contract between the employer (party A) and the worker (party B):
 // its record for the contract screen and the document served for download.
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { contractLink, insertContractLink, workerParty as workerPartyRow } from '../db/contracts.js';
+import type { Db } from '../db/engine.js';
 import { localDateTime } from '../db/time.js';
 import { demandTitle, type DemandView } from './demands.js';
 import { yuan } from './money.js';
@@ -22,11 +23,8 @@ interface Party {
   phone: string;
 }
 
-function workerParty(db: Database.Database, workerId: number): Party {
-  const w = db
-    .prepare('SELECT real_name, full_name, company, phone FROM workers WHERE id = ?')
-    .get(workerId) as
-    { real_name: string; full_name: string; company: string; phone: string | null } | undefined;
+async function workerParty(db: Db, workerId: number): Promise<Party> {
+  const w = await workerPartyRow(db, workerId);
   return { name: w?.real_name || w?.full_name || '', phone: w?.phone ?? '' };
 }
 
@@ -68,8 +66,8 @@ function pactBody(d: DemandView, b: Party): string {
 }
 
 /** The record of the contract screen. */
-export function pactDetail(db: Database.Database, order: OrderRow, d: DemandView): Record<string, unknown> {
-  const b = workerParty(db, order.worker_id);
+export async function pactDetail(db: Db, order: OrderRow, d: DemandView): Promise<Record<string, unknown>> {
+  const b = await workerParty(db, order.worker_id);
   return {
     DemandId: d.id,
     DemandNo: d.demand_no,
@@ -90,8 +88,8 @@ export function pactDetail(db: Database.Database, order: OrderRow, d: DemandView
 }
 
 /** A whole HTML page of the signed contract, for the browser outside the app. */
-export function contractDocument(db: Database.Database, order: OrderRow, d: DemandView): string {
-  const r = pactDetail(db, order, d);
+export async function contractDocument(db: Db, order: OrderRow, d: DemandView): Promise<string> {
+  const r = await pactDetail(db, order, d);
   const row = (k: string, v: unknown) =>
     `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(String(v))}</td></tr>`;
   return (
@@ -121,20 +119,21 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueContractLink(db: Database.Database, order: OrderRow, now = Date.now()): string {
+export async function issueContractLink(db: Db, order: OrderRow, now = Date.now()): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  db.prepare('DELETE FROM contract_links WHERE expires_ms <= ?').run(now);
-  db.prepare(
-    'INSERT INTO contract_links (token_hash, order_id, created_at, expires_ms) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), order.id, localDateTime(new Date(now)), now + LINK_TTL_MS);
+  await insertContractLink(db, {
+    tokenHash: hashToken(token),
+    orderId: order.id,
+    createdAt: localDateTime(new Date(now)),
+    expiresMs: now + LINK_TTL_MS,
+    nowMs: now,
+  });
   return token;
 }
 
 /** The order a live link points at. */
-export function orderOfLink(db: Database.Database, token: string, now = Date.now()): number | undefined {
+export async function orderOfLink(db: Db, token: string, now = Date.now()): Promise<number | undefined> {
   if (!/^[\w-]{20,64}$/.test(token)) return undefined;
-  const row = db
-    .prepare('SELECT order_id, expires_ms FROM contract_links WHERE token_hash = ?')
-    .get(hashToken(token)) as { order_id: number; expires_ms: number } | undefined;
+  const row = await contractLink(db, hashToken(token));
   return row && row.expires_ms > now ? row.order_id : undefined;
 }

@@ -1,6 +1,8 @@
 // The taken order as the client reads it: the demand's fields plus the order's own.
-import type Database from 'better-sqlite3';
+import { setting } from '../db/catalogue.js';
+import { hasCommented } from '../db/comments.js';
 import { demandWireFields } from '../db/demands.js';
+import type { Db } from '../db/engine.js';
 import type { DemandView } from './demands.js';
 import { yuan } from './money.js';
 import { wireStatus } from './orderStates.js';
@@ -8,19 +10,14 @@ import type { OrderRow } from './orders.js';
 
 export const DEFAULT_SERVICE_TEL = '400-800-6688';
 
-export function serviceTel(db: Database.Database): string {
-  const row = db
-    .prepare("SELECT value FROM settings WHERE key IN ('service_tel', 'ServiceTel') LIMIT 1")
-    .get() as { value: string } | undefined;
-  return row?.value || DEFAULT_SERVICE_TEL;
+export async function serviceTel(db: Db): Promise<string> {
+  return (await setting(db, 'service_tel')) || (await setting(db, 'ServiceTel')) || DEFAULT_SERVICE_TEL;
 }
 
 /** The worker may comment on the employer once, after the order is finished. */
-export function canComment(db: Database.Database, order: OrderRow): boolean {
+export async function canComment(db: Db, order: OrderRow): Promise<boolean> {
   if (order.state !== 'finished') return false;
-  return !db
-    .prepare('SELECT 1 FROM employer_comments WHERE worker_id = ? AND demand_id = ?')
-    .get(order.worker_id, order.demand_id);
+  return !(await hasCommented(db, order.worker_id, order.demand_id));
 }
 
 export { workDate } from '../db/demands.js';
@@ -40,7 +37,7 @@ function demandFields(d: DemandView): Record<string, unknown> {
 }
 
 /** A row of the order list. */
-export function orderListRow(db: Database.Database, order: OrderRow, d: DemandView): Record<string, unknown> {
+export async function orderListRow(db: Db, order: OrderRow, d: DemandView): Promise<Record<string, unknown>> {
   const w = wireStatus(order.state);
   return {
     ...demandFields(d),
@@ -48,12 +45,12 @@ export function orderListRow(db: Database.Database, order: OrderRow, d: DemandVi
     DateTime: order.accepted_at,
     AcceptStatus: w.acceptStatus,
     OrderStatus: w.listStatus,
-    IsCommentB: canComment(db, order) ? 1 : 0,
+    IsCommentB: (await canComment(db, order)) ? 1 : 0,
   };
 }
 
 /** The order detail with its Order, UserInfo and ServiceTel groups. */
-export function orderDetail(db: Database.Database, order: OrderRow, d: DemandView): Record<string, unknown> {
+export async function orderDetail(db: Db, order: OrderRow, d: DemandView): Promise<Record<string, unknown>> {
   const w = wireStatus(order.state);
   return {
     ...demandFields(d),
@@ -70,7 +67,7 @@ export function orderDetail(db: Database.Database, order: OrderRow, d: DemandVie
     DateTime: order.accepted_at,
     AcceptDatetime: order.accepted_at,
     AcceptStatus: w.acceptStatus,
-    IsCommentB: canComment(db, order) ? 1 : 0,
+    IsCommentB: (await canComment(db, order)) ? 1 : 0,
     CancelReson: order.cancel_reason,
     Order: {
       Status: w.status,
@@ -78,6 +75,6 @@ export function orderDetail(db: Database.Database, order: OrderRow, d: DemandVie
       RemedyAmount: yuan(order.remedy_cents),
       RemedyReson: order.remedy_reason,
     },
-    ServiceTel: serviceTel(db),
+    ServiceTel: await serviceTel(db),
   };
 }

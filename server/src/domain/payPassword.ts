@@ -1,23 +1,17 @@
 // The pay password: stored only as a salted scrypt of the MD5 digest the client sends,
 // compared in constant time, with a lock after repeated wrong tries.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine.js';
+import { payPasswordForUpdate, setPayPasswordTries, upsertPayPassword } from '../db/money.js';
+
+export { hasPayPassword } from '../db/money.js';
 
 export const MAX_TRIES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
 const KEY_LENGTH = 32;
-// Synchronous on purpose: a check and its counter update happen in one turn of the
-// event loop, so a burst of parallel guesses cannot all pass the lock check first.
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 
 export const LOCKED_TEXT = '支付密码错误次数过多，请15分钟后再试';
-
-interface PayPasswordRow {
-  salt: Buffer;
-  hash: Buffer;
-  failed_tries: number;
-  locked_until: number | null;
-}
 
 /** The client sends the MD5 digest of the six digits: 32 lowercase hex digits. */
 export function isDigest(value: string | undefined): value is string {
@@ -28,58 +22,42 @@ function derive(digest: string, salt: Buffer): Buffer {
   return scryptSync(digest, salt, KEY_LENGTH, SCRYPT);
 }
 
-export function hasPayPassword(db: Database.Database, workerId: number): boolean {
-  return db.prepare('SELECT 1 FROM pay_passwords WHERE worker_id = ?').get(workerId) !== undefined;
-}
-
 /** Sets (or replaces) the password; the failed-try count and any lock are cleared. */
-export function storePayPassword(db: Database.Database, workerId: number, digest: string): void {
+export async function storePayPassword(db: Db, workerId: number, digest: string): Promise<void> {
   const salt = randomBytes(16);
-  db.prepare(
-    `INSERT INTO pay_passwords (worker_id, salt, hash, failed_tries, locked_until, updated_at)
-     VALUES (?, ?, ?, 0, NULL, datetime('now', 'localtime'))
-     ON CONFLICT(worker_id) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
-       failed_tries = 0, locked_until = NULL, updated_at = excluded.updated_at`,
-  ).run(workerId, salt, derive(digest, salt));
+  await upsertPayPassword(db, workerId, salt, derive(digest, salt));
 }
 
 /**
  * Checks a digest against the stored password. Returns null when it matches, else the
  * Chinese text to show. Five wrong tries in a row lock the password for fifteen minutes.
+ * The check and its counter update run in one transaction over the locked row, so a burst of
+ * parallel guesses (to any number of processes) cannot all pass the lock check first.
  */
 export function verifyPayPassword(
-  db: Database.Database,
+  db: Db,
   workerId: number,
   digest: string | undefined,
   now: number = Date.now(),
   wrongText = '支付密码错误',
-): string | null {
-  const row = db
-    .prepare('SELECT salt, hash, failed_tries, locked_until FROM pay_passwords WHERE worker_id = ?')
-    .get(workerId) as PayPasswordRow | undefined;
-  if (!row) return '请先设置支付密码';
-  if (row.locked_until !== null && row.locked_until > now) return LOCKED_TEXT;
-  const candidate = isDigest(digest) ? derive(digest, row.salt) : null;
-  if (candidate && candidate.length === row.hash.length && timingSafeEqual(candidate, row.hash)) {
-    if (row.failed_tries !== 0 || row.locked_until !== null) {
-      db.prepare('UPDATE pay_passwords SET failed_tries = 0, locked_until = NULL WHERE worker_id = ?').run(
-        workerId,
-      );
+): Promise<string | null> {
+  return db.tx(async () => {
+    const row = await payPasswordForUpdate(db, workerId);
+    if (!row) return '请先设置支付密码';
+    if (row.locked_until !== null && row.locked_until > now) return LOCKED_TEXT;
+    const candidate = isDigest(digest) ? derive(digest, row.salt) : null;
+    if (candidate && candidate.length === row.hash.length && timingSafeEqual(candidate, row.hash)) {
+      if (row.failed_tries !== 0 || row.locked_until !== null)
+        await setPayPasswordTries(db, workerId, 0, null);
+      return null;
     }
-    return null;
-  }
-  // An expired lock starts a fresh count.
-  const tries = (row.locked_until !== null ? 0 : row.failed_tries) + 1;
-  if (tries >= MAX_TRIES) {
-    db.prepare('UPDATE pay_passwords SET failed_tries = 0, locked_until = ? WHERE worker_id = ?').run(
-      now + LOCK_MS,
-      workerId,
-    );
-    return LOCKED_TEXT;
-  }
-  db.prepare('UPDATE pay_passwords SET failed_tries = ?, locked_until = NULL WHERE worker_id = ?').run(
-    tries,
-    workerId,
-  );
-  return `${wrongText}，还可尝试${MAX_TRIES - tries}次`;
+    // An expired lock starts a fresh count.
+    const tries = (row.locked_until !== null ? 0 : row.failed_tries) + 1;
+    if (tries >= MAX_TRIES) {
+      await setPayPasswordTries(db, workerId, 0, now + LOCK_MS);
+      return LOCKED_TEXT;
+    }
+    await setPayPasswordTries(db, workerId, tries, null);
+    return `${wrongText}，还可尝试${MAX_TRIES - tries}次`;
+  });
 }

@@ -3,45 +3,54 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { createSession } from '../auth.js';
 import { testConfig, type ServerConfig } from '../config.js';
-import { openDatabase } from '../db/index.js';
+import type { Db } from '../db/engine.js';
+import { freshTestDatabase, type TestDatabase } from '../db/testDatabase.js';
 import { localDateTime } from '../db/time.js';
 import { createDemand } from '../console/demands.js';
 import type { Envelope } from '../envelope.js';
 
 export interface TestServer {
   app: FastifyInstance;
-  db: Database.Database;
+  db: Db;
   config: ServerConfig;
+  database: TestDatabase;
+  close(): Promise<void>;
 }
 
 export async function testServer(): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+  const database = await freshTestDatabase();
+  const db = database.db;
   const config = testConfig({ uploadDir: mkdtempSync(join(tmpdir(), 'lanhe-test-')) });
   const app = await buildApp(config, db);
+  // Closing the server drops its database, however a test closes it.
+  app.addHook('onClose', () => database.drop());
   await app.ready();
-  return { app, db, config };
+  return {
+    app,
+    db,
+    config,
+    database,
+    close: () => app.close(),
+  };
 }
 
 let phoneSeq = 0;
 
 /** A new worker (verified unless told otherwise) and a live token for him. */
-export function addWorker(
-  db: Database.Database,
+export async function addWorker(
+  db: Db,
   opts: { identity?: number; wechat?: boolean } = {},
-): { id: number; phone: string; token: string } {
+): Promise<{ id: number; phone: string; token: string }> {
   phoneSeq += 1;
   const phone = `1770000${String(phoneSeq).padStart(4, '0')}`;
-  const info = db
-    .prepare(
-      `INSERT INTO workers (phone, member_no, full_name, real_name, identity_state, wx_openid, wx_nickname, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO workers (phone, member_no, full_name, real_name, identity_state, wx_openid, wx_nickname, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       phone,
       `T${phone}`,
       '测试师傅',
@@ -50,14 +59,15 @@ export function addWorker(
       opts.wechat ? `openid-${phone}` : null,
       opts.wechat ? '微信昵称' : '',
       localDateTime(),
-    );
-  const id = Number(info.lastInsertRowid);
-  return { id, phone, token: createSession(db, id).token };
+    ],
+  );
+  const id = Number(row?.id);
+  return { id, phone, token: (await createSession(db, id)).token };
 }
 
 /** A new individual demand (or of the given fields) at the seed's centre. */
-export function addDemand(db: Database.Database, fields: Record<string, unknown> = {}): number {
-  const created = createDemand(db, {
+export async function addDemand(db: Db, fields: Record<string, unknown> = {}): Promise<number> {
+  const created = await createDemand(db, {
     WorkTypeId: 101,
     OrderType: 1,
     Longitude: 119.4129,

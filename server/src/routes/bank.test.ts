@@ -14,7 +14,7 @@ const card = { BankName: '中国农业银行', HolderName: '测试师傅', CardN
 
 describe('bank cards', () => {
   it('adds, lists newest first and deletes the worker’s own cards', async () => {
-    const w = addWorker(s.db);
+    const w = await addWorker(s.db);
     expect(await call(s.app, 'POST', `${B}AddBank`, w.token, card)).toMatchObject({
       code: 1,
       msg: '添加成功',
@@ -50,13 +50,13 @@ describe('bank cards', () => {
     [{ ...card, HolderName: '<script>alert(1)</script>' }, '请输入正确的持卡人姓名'],
     [{ ...card, BankName: '银'.repeat(41) }, '请输入正确的开户行名称'],
   ])('refuses %o with "%s"', async (form, msg) => {
-    const w = addWorker(s.db);
+    const w = await addWorker(s.db);
     expect(await call(s.app, 'POST', `${B}AddBank`, w.token, form)).toEqual({ code: 6, msg, data: null });
     expect((await call(s.app, 'GET', `${B}GetBankList`, w.token)).data).toEqual([]);
   });
 
   it('refuses the same card twice', async () => {
-    const w = addWorker(s.db);
+    const w = await addWorker(s.db);
     await call(s.app, 'POST', `${B}AddBank`, w.token, card);
     expect(await call(s.app, 'POST', `${B}AddBank`, w.token, card)).toMatchObject({
       code: 6,
@@ -65,10 +65,10 @@ describe('bank cards', () => {
   });
 
   it("never shows or deletes another worker's card", async () => {
-    const owner = addWorker(s.db);
+    const owner = await addWorker(s.db);
     await call(s.app, 'POST', `${B}AddBank`, owner.token, card);
     const id = (await call(s.app, 'GET', `${B}GetBankList`, owner.token)).data[0].BankId as number;
-    const stranger = addWorker(s.db);
+    const stranger = await addWorker(s.db);
     expect((await call(s.app, 'GET', `${B}GetBankList`, stranger.token)).data).toEqual([]);
     expect(await call(s.app, 'POST', `${B}DeleteBank`, stranger.token, { BankId: id })).toEqual({
       code: 6,

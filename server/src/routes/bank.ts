@@ -11,7 +11,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
 
   app.get('/Api/Bank/GetBankList', auth, async (request) =>
     ok(
-      liveCards(db, request.workerId).map((c) => ({
+      (await liveCards(db, request.workerId)).map((c) => ({
         BankId: c.id,
         BankName: c.bank_name,
         HolderName: c.holder_name,
@@ -23,13 +23,13 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
   app.post('/Api/Bank/AddBank', auth, async (request) => {
     const card = validateCard(params(request));
     if (typeof card === 'string') return refuse(card);
-    const added = addCard(db, request.workerId, card);
+    const added = await addCard(db, request.workerId, card);
     return typeof added === 'string' ? refuse(added) : ok({ BankId: added.id }, '添加成功');
   });
 
   app.post('/Api/Bank/DeleteBank', auth, async (request) => {
     const id = idParam(params(request).BankId);
-    if (id === null || !deleteCard(db, request.workerId, id)) return refuse('银行卡不存在');
+    if (id === null || !(await deleteCard(db, request.workerId, id))) return refuse('银行卡不存在');
     return ok(null, '删除成功');
   });
 }

@@ -19,10 +19,10 @@ const C = '/Api/Cash/';
 
 /** A worker with WeChat bound, a pay password, one bank card and the given balance. */
 async function richWorker(cents: number): Promise<{ id: number; token: string; cardId: number }> {
-  const w = addWorker(s.db, { wechat: true });
-  storePayPassword(s.db, w.id, PIN);
+  const w = await addWorker(s.db, { wechat: true });
+  await storePayPassword(s.db, w.id, PIN);
   if (cents > 0)
-    appendMovement(s.db, { workerId: w.id, type: LedgerType.Wage, amountCents: cents, memo: '工资' });
+    await appendMovement(s.db, { workerId: w.id, type: LedgerType.Wage, amountCents: cents, memo: '工资' });
   const added = await call(s.app, 'POST', '/Api/Bank/AddBank', w.token, {
     BankName: '中国工商银行',
     HolderName: '测试师傅',
@@ -31,11 +31,11 @@ async function richWorker(cents: number): Promise<{ id: number; token: string; c
   return { ...w, cardId: added.data.BankId as number };
 }
 
-function state(workerId: number) {
+async function state(workerId: number) {
   return {
-    balance: balanceCents(s.db, workerId),
-    ledger: s.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE worker_id = ?').get(workerId),
-    cashOuts: s.db.prepare('SELECT COUNT(*) AS n FROM cash_outs WHERE worker_id = ?').get(workerId),
+    balance: await balanceCents(s.db, workerId),
+    ledger: await s.db.get('SELECT COUNT(*) AS n FROM ledger WHERE worker_id = ?', [workerId]),
+    cashOuts: await s.db.get('SELECT COUNT(*) AS n FROM cash_outs WHERE worker_id = ?', [workerId]),
   };
 }
 
@@ -64,7 +64,7 @@ describe('cash-out', () => {
       PayPwd: PIN,
     });
     expect(card).toMatchObject({ code: 1 });
-    expect(balanceCents(s.db, w.id)).toBe(0);
+    expect(await balanceCents(s.db, w.id)).toBe(0);
 
     const list = await call(s.app, 'GET', `${C}GetAccountDetailPageList`, w.token, {
       Category: 1,
@@ -89,7 +89,7 @@ describe('cash-out', () => {
     expect(income.data.rows).toEqual([
       expect.objectContaining({ Type: '5', Category: 2, Amount: 1000, Before: 0, After: 1000 }),
     ]);
-    const codes = s.db.prepare('SELECT category_code FROM messages WHERE worker_id = ?').all(w.id);
+    const codes = await s.db.all('SELECT category_code FROM messages WHERE worker_id = ?', [w.id]);
     expect(codes).toEqual([{ category_code: 5 }, { category_code: 5 }]);
   });
 
@@ -109,7 +109,7 @@ describe('cash-out', () => {
     ['a 100 KB string', '9'.repeat(100 * 1024)],
   ])('refuses %s as amount with code 6 and changes nothing', async (_name, amount) => {
     const w = await richWorker(10_000);
-    const before = state(w.id);
+    const before = await state(w.id);
     const r = await call(s.app, 'POST', `${C}SumbitCashOut`, w.token, {
       CashAmount: amount,
       CashType: 1,
@@ -117,15 +117,20 @@ describe('cash-out', () => {
     });
     expect(r.code).toBe(6);
     expect(r.msg).toMatch(/提现金额|请输入/);
-    expect(state(w.id)).toEqual(before);
+    expect(await state(w.id)).toEqual(before);
   });
 
   it('refuses a missing channel, an unbound WeChat, and a card that is not the worker’s', async () => {
     const w = await richWorker(10_000);
     const other = await richWorker(0);
-    const unbound = addWorker(s.db);
-    storePayPassword(s.db, unbound.id, PIN);
-    appendMovement(s.db, { workerId: unbound.id, type: LedgerType.Wage, amountCents: 500, memo: '工资' });
+    const unbound = await addWorker(s.db);
+    await storePayPassword(s.db, unbound.id, PIN);
+    await appendMovement(s.db, {
+      workerId: unbound.id,
+      type: LedgerType.Wage,
+      amountCents: 500,
+      memo: '工资',
+    });
     const cases: [string, Record<string, string | number>, string][] = [
       [w.token, { CashAmount: 1, CashType: 3, PayPwd: PIN }, '请选择提现方式'],
       [unbound.token, { CashAmount: 1, CashType: 1, PayPwd: PIN }, '请先绑定微信'],
@@ -139,7 +144,7 @@ describe('cash-out', () => {
         data: null,
       });
     }
-    expect(balanceCents(s.db, w.id)).toBe(10_000);
+    expect(await balanceCents(s.db, w.id)).toBe(10_000);
   });
 
   it('pays exactly five of twenty concurrent cash-outs over a balance that covers five', async () => {
@@ -151,8 +156,8 @@ describe('cash-out', () => {
     );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(5);
     expect(replies.filter((r) => r.code === 6).every((r) => r.msg === '提现金额不能超出余额')).toBe(true);
-    expect(balanceCents(s.db, w.id)).toBe(0);
-    expect(s.db.prepare('SELECT MIN(after_cents) AS m FROM ledger WHERE worker_id = ?').get(w.id)).toEqual({
+    expect(await balanceCents(s.db, w.id)).toBe(0);
+    expect(await s.db.get('SELECT MIN(after_cents) AS m FROM ledger WHERE worker_id = ?', [w.id])).toEqual({
       m: 0,
     });
   });
@@ -176,9 +181,9 @@ describe('cash-out', () => {
       code: 6,
       msg: '支付密码错误次数过多，请15分钟后再试',
     });
-    expect(balanceCents(s.db, w.id)).toBe(10_000);
+    expect(await balanceCents(s.db, w.id)).toBe(10_000);
     // Fifteen minutes later the lock is gone.
-    s.db.prepare('UPDATE pay_passwords SET locked_until = ? WHERE worker_id = ?').run(Date.now() - 1, w.id);
+    await s.db.run('UPDATE pay_passwords SET locked_until = ? WHERE worker_id = ?', [Date.now() - 1, w.id]);
     expect(await call(s.app, 'POST', `${C}SumbitCashOut`, w.token, form(PIN))).toMatchObject({ code: 1 });
   });
 
@@ -196,8 +201,8 @@ describe('cash-out', () => {
       '支付密码错误，还可尝试3次',
       '支付密码错误，还可尝试2次',
     ]);
-    const none = addWorker(s.db, { wechat: true });
-    appendMovement(s.db, { workerId: none.id, type: LedgerType.Wage, amountCents: 500, memo: '工资' });
+    const none = await addWorker(s.db, { wechat: true });
+    await appendMovement(s.db, { workerId: none.id, type: LedgerType.Wage, amountCents: 500, memo: '工资' });
     expect(
       await call(s.app, 'POST', `${C}SumbitCashOut`, none.token, { CashAmount: 1, CashType: 1, PayPwd: PIN }),
     ).toEqual({
@@ -217,7 +222,7 @@ describe('cash-out', () => {
 
   it('filters the movements by month and refuses malformed filters', async () => {
     const w = await richWorker(1_000);
-    s.db.prepare("UPDATE ledger SET created_at = '2021-01-15 08:00:00' WHERE worker_id = ?").run(w.id);
+    await s.db.run("UPDATE ledger SET created_at = '2021-01-15 08:00:00' WHERE worker_id = ?", [w.id]);
     const jan = await call(s.app, 'GET', `${C}GetAccountDetailPageList`, w.token, {
       Category: '',
       YearMonth: '2021-01',

@@ -5,7 +5,8 @@ import { requireWorker } from '../auth.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
 import { cardInfo, preferredCard } from '../domain/bankCards.js';
 import { submitCashOut } from '../domain/cashOut.js';
-import { balanceCents, type LedgerRow } from '../domain/ledger.js';
+import { ledgerPage, wechatPayee } from '../db/money.js';
+import { balanceCents } from '../domain/ledger.js';
 import { yuan } from '../domain/money.js';
 import { hasPayPassword } from '../domain/payPassword.js';
 
@@ -20,20 +21,14 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     const month = (p.YearMonth ?? '').trim();
     if (!['', '1', '2'].includes(category)) return refuse('收支类型参数错误');
     if (month !== '' && !/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return refuse('月份参数错误');
-    let where = 'worker_id = ?';
-    const args: (string | number)[] = [request.workerId];
-    if (category === '1') where += ' AND amount_cents < 0';
-    if (category === '2') where += ' AND amount_cents > 0';
-    if (month) {
-      where += ' AND substr(created_at, 1, 7) = ?';
-      args.push(month);
-    }
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ledger WHERE ${where}`).get(...args) as { n: number };
-    const rows = (
-      db
-        .prepare(`SELECT * FROM ledger WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(...args, paged.rows, paged.offset) as LedgerRow[]
-    ).map((r) => ({
+    const page = await ledgerPage(
+      db,
+      request.workerId,
+      { category: category as '' | '1' | '2', month },
+      paged.rows,
+      paged.offset,
+    );
+    const rows = page.rows.map((r) => ({
       Id: r.id,
       Type: String(r.type),
       Datetime: r.created_at,
@@ -44,27 +39,24 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       Status: r.status,
       Memo: r.memo,
     }));
-    return ok(pageOf(rows, n, paged.rows));
+    return ok(pageOf(rows, page.count, paged.rows));
   });
 
   app.get('/Api/Cash/GetCashOutInfo', auth, async (request) => {
-    const w = db
-      .prepare('SELECT wx_nickname, wx_openid, ali_nickname FROM workers WHERE id = ?')
-      .get(request.workerId) as
-      { wx_nickname: string; wx_openid: string | null; ali_nickname: string } | undefined;
-    const card = preferredCard(db, request.workerId);
+    const w = await wechatPayee(db, request.workerId);
+    const card = await preferredCard(db, request.workerId);
     return ok({
-      Amount: yuan(balanceCents(db, request.workerId)),
+      Amount: yuan(await balanceCents(db, request.workerId)),
       // A bound account without a nickname still shows as bound.
       WxNickName: w?.wx_openid ? w.wx_nickname || '微信用户' : '',
       AliNickName: w?.ali_nickname ?? '',
-      IsSetPayPwd: hasPayPassword(db, request.workerId) ? '1' : '0',
+      IsSetPayPwd: (await hasPayPassword(db, request.workerId)) ? '1' : '0',
       Bank: card ? { BankId: card.id, BankInfo: cardInfo(card) } : {},
     });
   });
 
   app.post('/Api/Cash/SumbitCashOut', auth, async (request) => {
-    const result = submitCashOut(db, request.workerId, params(request));
+    const result = await submitCashOut(db, request.workerId, params(request));
     return result.ok ? ok(null, '提现申请成功') : refuse(result.msg);
   });
 }

@@ -56,7 +56,7 @@ describe('worker record and profile', () => {
       'Order',
     ]);
     // The balance is the ledger's (the seed pays 张建华 two wages and a cash-out).
-    expect(r.data.Account).toEqual({ Amount: balanceCents(s.app.db, 1) / 100, IsSetPayPwd: '0' });
+    expect(r.data.Account).toEqual({ Amount: (await balanceCents(s.app.db, 1)) / 100, IsSetPayPwd: '0' });
     expect(r.data.Account.Amount).toBeGreaterThan(0);
     expect(r.data.Order).toEqual({ OrderCount: 0 });
     expect(r.data.MoreInfo).toMatchObject({
@@ -74,11 +74,11 @@ describe('worker record and profile', () => {
     const info = (await s.get('/Api/center/GetUserInfo', {}, token)).data;
     expect(info.User).toMatchObject({ FullName: '赵一', Address: '江苏省 扬州市 邗江区' });
     expect(info.MoreInfo).toMatchObject({ HonorImgs: honor, LabourPrice: 320, WorkTypeIds: '105,101' });
-    s.app.db.prepare('UPDATE sms SET created_ms = 0').run();
+    await s.app.db.run('UPDATE sms SET created_ms = 0');
     await s.post('/Api/Common/GetPhoneCode', { PhoneNumber: '13700002222', MethodType: '0' });
     const again = await s.post('/Api/Common/CheckLoginByPhone', {
       Phone: '13700002222',
-      PhoneCode: s.lastCode('13700002222'),
+      PhoneCode: await s.lastCode('13700002222'),
     });
     expect(again.data.IsComplete).toBe(1);
   });
@@ -157,9 +157,9 @@ describe('identity', () => {
     );
     expect(r.code).toBe(1);
     expect((await s.get('/Api/Center/GetIdentityState', {}, token)).data.IdentityState).toBe(1);
-    const msg = s.app.db
-      .prepare('SELECT category_code, object_id FROM messages WHERE worker_id = 2 ORDER BY id DESC')
-      .get();
+    const msg = await s.app.db.get(
+      'SELECT category_code, object_id FROM messages WHERE worker_id = 2 ORDER BY id DESC',
+    );
     expect(msg).toEqual({ category_code: 7, object_id: '2' });
     const again = await s.post(
       '/Api/Center/SumbitCompanyIdentity',
@@ -215,7 +215,7 @@ describe('identity', () => {
 describe('bindings and position', () => {
   it('binds a phone to a worker without one, with a code sent for binding', async () => {
     // Worker 4 (WeChat 老赵) has no phone.
-    const { token } = createSession(s.app.db, 4);
+    const { token } = await createSession(s.app.db, 4);
     expect(
       (await s.post('/Api/Center/SumbitBindPhone', { Phone: '13800000001', PhoneCode: '000000' }, token)).msg,
     ).toBe('该手机号已被其他账号绑定');
@@ -225,18 +225,18 @@ describe('bindings and position', () => {
       (
         await s.post(
           '/Api/Center/SumbitBindPhone',
-          { Phone: '13500005555', PhoneCode: s.lastCode('13500005555') },
+          { Phone: '13500005555', PhoneCode: await s.lastCode('13500005555') },
           token,
         )
       ).code,
     ).toBe(6);
-    s.app.db.prepare('UPDATE sms SET created_ms = 0').run();
+    await s.app.db.run('UPDATE sms SET created_ms = 0');
     await s.post('/Api/Common/GetPhoneCode', { PhoneNumber: '13500005555', MethodType: '3' });
     expect(
       (
         await s.post(
           '/Api/Center/SumbitBindPhone',
-          { Phone: '13500005555', PhoneCode: s.lastCode('13500005555') },
+          { Phone: '13500005555', PhoneCode: await s.lastCode('13500005555') },
           token,
         )
       ).code,

@@ -3,14 +3,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { requireWorker } from '../auth.js';
-import { stmt } from '../db/index.js';
 import { isOwnPicture, ownPictureList } from '../db/pictures.js';
 import { localDateTime } from '../db/time.js';
 import { grantedAccount } from '../db/wechat.js';
-import { setWorkTypes, workerById, workerByPhone, workerInfo, workTypeIds } from '../db/workers.js';
+import {
+  lockWorker,
+  setHeadImg,
+  setPhone,
+  setPosition,
+  setWorkTypes,
+  submitCompanyIdentity,
+  submitPersonIdentity,
+  unionidTakenByOther,
+  updateProfile,
+  workerById,
+  workerByPhone,
+  workerInfo,
+  workTypeIds,
+} from '../db/workers.js';
 import { ok, params, refuse } from '../envelope.js';
 import { position } from '../geo.js';
-import { insertMessage } from '../messages.js';
+import { insertMessage } from '../db/messages.js';
 import { checkCode, SmsMethod } from '../sms.js';
 import { bindWechat, isPhone } from './common.js';
 
@@ -39,12 +52,12 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
   const auth = { preHandler: requireWorker(db) };
 
   app.get('/Api/center/GetUserInfo', auth, async (request) => {
-    const info = workerInfo(db, request.workerId);
+    const info = await workerInfo(db, request.workerId);
     return info ? ok(info) : refuse('用户不存在');
   });
 
   app.get('/Api/Center/GetIdentityState', auth, async (request) => {
-    const w = workerById(db, request.workerId);
+    const w = await workerById(db, request.workerId);
     return ok({ IdentityState: w?.identity_state ?? 0, IdentityType: w?.identity_type ?? 0 });
   });
 
@@ -56,26 +69,30 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     const city = text(p.City, 20);
     const county = text(p.County, 20);
     if (province === null || city === null || county === null) return refuse('请选择常住地');
-    const types = workTypeIds(db, p.WorkTypeIds);
+    const types = await workTypeIds(db, p.WorkTypeIds);
     if (!types) return refuse('请选择工种');
     const price = labourPrice(p.LabourPrice);
     if (price === null) return refuse('请输入合法工价');
-    const honor = ownPictureList(db, request.workerId, p.HonorImgs, MAX_HONOR_IMGS);
+    const honor = await ownPictureList(db, request.workerId, p.HonorImgs, MAX_HONOR_IMGS);
     if (honor === null) return refuse('资质照片无效，请重新上传');
-    db.transaction(() => {
-      stmt(
-        db,
-        'UPDATE workers SET full_name = ?, province = ?, city = ?, county = ?, labour_price = ?, honor_imgs = ? WHERE id = ?',
-      ).run(name, province, city, county, price, honor, request.workerId);
-      setWorkTypes(db, request.workerId, types);
-    })();
+    await db.tx(async () => {
+      await updateProfile(db, request.workerId, {
+        fullName: name,
+        province,
+        city,
+        county,
+        labourPrice: price,
+        honorImgs: honor,
+      });
+      await setWorkTypes(db, request.workerId, types);
+    });
     return ok(null, '保存成功');
   });
 
   app.post('/Api/Center/SetPhotograph', auth, async (request) => {
     const head = (params(request).HeadImg ?? '').trim();
-    if (!isOwnPicture(db, request.workerId, head)) return refuse('头像无效，请重新上传');
-    stmt(db, 'UPDATE workers SET head_img = ? WHERE id = ?').run(head, request.workerId);
+    if (!(await isOwnPicture(db, request.workerId, head))) return refuse('头像无效，请重新上传');
+    await setHeadImg(db, request.workerId, head);
     return ok({ HeadImg: head }, '头像已更新');
   });
 
@@ -84,45 +101,42 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     const phone = (p.Phone ?? p.PhoneNumber ?? '').trim();
     if (!isPhone(phone)) return refuse('请输入正确手机号');
     if (!(p.PhoneCode ?? '').trim()) return refuse('请输入验证码');
-    return db.transaction(() => {
-      const me = workerById(db, request.workerId);
+    return db.tx(async () => {
+      const me = await workerById(db, request.workerId);
       if (me?.phone) return refuse('您已绑定手机号');
-      const other = workerByPhone(db, phone);
+      const other = await workerByPhone(db, phone);
       if (other && other.id !== request.workerId) return refuse('该手机号已被其他账号绑定');
-      const wrong = checkCode(db, phone, SmsMethod.BIND, p.PhoneCode ?? '');
+      const wrong = await checkCode(db, phone, SmsMethod.BIND, p.PhoneCode ?? '');
       if (wrong) return refuse(wrong);
-      stmt(db, 'UPDATE workers SET phone = ? WHERE id = ?').run(phone, request.workerId);
+      await setPhone(db, request.workerId, phone);
       return ok(null, '绑定成功');
-    })();
+    });
   });
 
   app.post('/Api/Center/SumbitBindWXOpenId', auth, async (request) => {
     const p = params(request);
-    return db.transaction(() => {
-      const account = grantedAccount(db, (p.OpenId ?? '').trim(), (p.WxOpenId ?? '').trim());
+    return db.tx(async () => {
+      const account = await grantedAccount(db, (p.OpenId ?? '').trim(), (p.WxOpenId ?? '').trim());
       if (!account) return refuse('微信授权已失效，请重新授权');
-      const me = workerById(db, request.workerId);
+      const me = await workerById(db, request.workerId);
       if (me?.wx_unionid && me.wx_unionid !== account.unionid) return refuse('您已绑定其他微信');
-      const other = stmt(db, 'SELECT id FROM workers WHERE wx_unionid = ? AND id <> ?').get(
-        account.unionid,
-        request.workerId,
-      );
-      if (other) return refuse('该微信已绑定其他账号');
-      bindWechat(db, request.workerId, account);
+      if (await unionidTakenByOther(db, account.unionid, request.workerId))
+        return refuse('该微信已绑定其他账号');
+      await bindWechat(db, request.workerId, account);
       return ok(null, '绑定成功');
-    })();
+    });
   });
 
   /** Identity submissions are refused while one is under review or after approval. */
-  function identityBlocked(workerId: number): string | null {
-    const state = workerById(db, workerId)?.identity_state ?? 0;
+  async function identityBlocked(workerId: number): Promise<string | null> {
+    const state = (await workerById(db, workerId))?.identity_state ?? 0;
     if (state === 1) return '认证审核中，请勿重复提交';
     if (state === 2) return '您已完成实名认证';
     return null;
   }
 
-  function identitySubmitted(workerId: number): void {
-    insertMessage(db, {
+  async function identitySubmitted(workerId: number): Promise<void> {
+    await insertMessage(db, {
       workerId,
       title: '实名认证已提交',
       content: '<p>您的实名认证信息已提交，平台将尽快审核，请耐心等待。</p>',
@@ -140,20 +154,22 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     if (!ID_CARD.test(cardNo)) return refuse('请输入合法身份证号');
     const front = (p.IdentityCardF ?? '').trim();
     const back = (p.IdentityCardB ?? '').trim();
-    if (!isOwnPicture(db, request.workerId, front)) return refuse('请上传身份证正面');
-    if (!isOwnPicture(db, request.workerId, back)) return refuse('请上传身份证反面');
-    return db.transaction(() => {
-      const blocked = identityBlocked(request.workerId);
+    if (!(await isOwnPicture(db, request.workerId, front))) return refuse('请上传身份证正面');
+    if (!(await isOwnPicture(db, request.workerId, back))) return refuse('请上传身份证反面');
+    return db.tx(async () => {
+      await lockWorker(db, request.workerId);
+      const blocked = await identityBlocked(request.workerId);
       if (blocked) return refuse(blocked);
-      stmt(
-        db,
-        `UPDATE workers SET identity_state = 1, identity_type = 1, real_name = ?, card_no = ?, identity_card_f = ?,
-           identity_card_b = ?, company = '', tax_no = '', licence_img = '', identity_reason = '',
-           identity_submitted_at = ? WHERE id = ?`,
-      ).run(name, cardNo, front, back, localDateTime(), request.workerId);
-      identitySubmitted(request.workerId);
+      await submitPersonIdentity(db, request.workerId, {
+        realName: name,
+        cardNo,
+        front,
+        back,
+        at: localDateTime(),
+      });
+      await identitySubmitted(request.workerId);
       return ok(null, '提交成功');
-    })();
+    });
   });
 
   app.post('/Api/Center/SumbitCompanyIdentity', auth, async (request) => {
@@ -163,31 +179,22 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     const taxNo = text(p.TaxNo, 30);
     if (taxNo === null || !/^[0-9A-Za-z-]+$/.test(taxNo)) return refuse('请输入企业税号');
     const licence = (p.LicenceImg ?? '').trim();
-    if (!isOwnPicture(db, request.workerId, licence)) return refuse('请上传营业执照');
-    return db.transaction(() => {
-      const blocked = identityBlocked(request.workerId);
+    if (!(await isOwnPicture(db, request.workerId, licence))) return refuse('请上传营业执照');
+    return db.tx(async () => {
+      await lockWorker(db, request.workerId);
+      const blocked = await identityBlocked(request.workerId);
       if (blocked) return refuse(blocked);
-      stmt(
-        db,
-        `UPDATE workers SET identity_state = 1, identity_type = 2, company = ?, tax_no = ?, licence_img = ?,
-           real_name = '', card_no = '', identity_card_f = '', identity_card_b = '', identity_reason = '',
-           identity_submitted_at = ? WHERE id = ?`,
-      ).run(company, taxNo, licence, localDateTime(), request.workerId);
-      identitySubmitted(request.workerId);
+      await submitCompanyIdentity(db, request.workerId, { company, taxNo, licence, at: localDateTime() });
+      await identitySubmitted(request.workerId);
       return ok(null, '提交成功');
-    })();
+    });
   });
 
   app.post('/Api/Center/RefreshLngLat', auth, async (request) => {
     const p = params(request);
     const at = position(p.Latitude, p.Longitude);
     if (!at) return refuse('位置信息错误');
-    stmt(db, 'UPDATE workers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?').run(
-      at.lat,
-      at.lng,
-      localDateTime(),
-      request.workerId,
-    );
+    await setPosition(db, request.workerId, at.lat, at.lng, localDateTime());
     return ok(null);
   });
 }

@@ -17,27 +17,27 @@ afterEach(async () => {
 const SET = '/Api/Center/SetPayPassword';
 const RESET = '/Api/Center/ResetPayPassword';
 
-function codeFor(phone: string): string {
-  const r = issueCode(s.db, phone, 2);
+async function codeFor(phone: string): Promise<string> {
+  const r = await issueCode(s.db, phone, 2);
   if (!r.ok) throw new Error(r.msg);
   return r.code;
 }
 
 describe('pay password', () => {
   it('sets the password with an SMS code, storing only a salted hash', async () => {
-    const w = addWorker(s.db);
+    const w = await addWorker(s.db);
     const r = await call(s.app, 'POST', SET, w.token, {
       PayPassword: md5('123456'),
-      PhoneCode: codeFor(w.phone),
+      PhoneCode: await codeFor(w.phone),
     });
     expect(r).toMatchObject({ code: 1 });
-    const row = s.db.prepare('SELECT salt, hash FROM pay_passwords WHERE worker_id = ?').get(w.id) as {
+    const row = (await s.db.get('SELECT salt, hash FROM pay_passwords WHERE worker_id = ?', [w.id])) as {
       salt: Buffer;
       hash: Buffer;
     };
     expect(row.hash.toString('hex')).not.toContain(md5('123456'));
     expect(row.salt.length).toBe(16);
-    expect(verifyPayPassword(s.db, w.id, md5('123456'))).toBeNull();
+    expect(await verifyPayPassword(s.db, w.id, md5('123456'))).toBeNull();
     expect((await call(s.app, 'GET', '/Api/Cash/GetCashOutInfo', w.token)).data.IsSetPayPwd).toBe('1');
   });
 
@@ -47,16 +47,19 @@ describe('pay password', () => {
     [{ PayPassword: md5('123456'), PhoneCode: '' }, '请输入验证码'],
     [{ PayPassword: md5('123456'), PhoneCode: '000000x' }, '验证码错误'],
   ])('refuses %o with "%s" and sets nothing', async (form, msg) => {
-    const w = addWorker(s.db);
-    const code = codeFor(w.phone);
+    const w = await addWorker(s.db);
+    const code = await codeFor(w.phone);
     const sent = { ...form, PhoneCode: form.PhoneCode === 'CODE' ? code : form.PhoneCode };
     expect(await call(s.app, 'POST', SET, w.token, sent)).toEqual({ code: 6, msg, data: null });
-    expect(s.db.prepare('SELECT 1 FROM pay_passwords WHERE worker_id = ?').get(w.id)).toBeUndefined();
+    expect(await s.db.get('SELECT 1 FROM pay_passwords WHERE worker_id = ?', [w.id])).toBeUndefined();
   });
 
   it('changes the password knowing the old one, and counts wrong old ones toward the lock', async () => {
-    const w = addWorker(s.db);
-    await call(s.app, 'POST', SET, w.token, { PayPassword: md5('111111'), PhoneCode: codeFor(w.phone) });
+    const w = await addWorker(s.db);
+    await call(s.app, 'POST', SET, w.token, {
+      PayPassword: md5('111111'),
+      PhoneCode: await codeFor(w.phone),
+    });
     expect(
       await call(s.app, 'POST', RESET, w.token, {
         OldPayPassword: md5('111111'),
@@ -84,12 +87,12 @@ describe('pay password', () => {
     ).toMatchObject({
       code: 1,
     });
-    expect(verifyPayPassword(s.db, w.id, md5('222222'))).toBeNull();
-    expect(verifyPayPassword(s.db, w.id, md5('111111'))).toMatch(/^支付密码错误/);
+    expect(await verifyPayPassword(s.db, w.id, md5('222222'))).toBeNull();
+    expect(await verifyPayPassword(s.db, w.id, md5('111111'))).toMatch(/^支付密码错误/);
   });
 
   it('refuses a change before any password is set', async () => {
-    const w = addWorker(s.db);
+    const w = await addWorker(s.db);
     expect(
       await call(s.app, 'POST', RESET, w.token, { OldPayPassword: md5('1'), PayPassword: md5('2') }),
     ).toMatchObject({

@@ -23,7 +23,7 @@ describe('phone login', () => {
     await s.post('/Api/Common/GetPhoneCode', { PhoneNumber: '13800000001', MethodType: '0' });
     const r = await s.post('/Api/Common/CheckLoginByPhone', {
       Phone: '13800000001',
-      PhoneCode: s.lastCode('13800000001'),
+      PhoneCode: await s.lastCode('13800000001'),
       MemberType: '2',
     });
     expect(r.code).toBe(1);
@@ -40,7 +40,7 @@ describe('phone login', () => {
     const token = await s.login('13700001111');
     const info = await s.get('/Api/center/GetUserInfo', {}, token);
     expect(info.data.User).toMatchObject({ Phone: '13700001111', FullName: '' });
-    const count = s.app.db.prepare("SELECT COUNT(*) AS n FROM workers WHERE phone = '13700001111'").get();
+    const count = await s.app.db.get("SELECT COUNT(*) AS n FROM workers WHERE phone = '13700001111'");
     expect(count).toEqual({ n: 1 });
   });
 
@@ -123,7 +123,7 @@ describe('WeChat login', () => {
     const bound = await s.post('/Api/Common/SumbitWxMobileLogin', {
       ...wxRecord(g),
       Phone: '13600006666',
-      PhoneCode: s.lastCode('13600006666'),
+      PhoneCode: await s.lastCode('13600006666'),
     });
     expect(bound.code).toBe(1);
     expect(bound.data).toMatchObject({ IsComplete: 0 });
@@ -144,7 +144,7 @@ describe('WeChat login', () => {
     const r = await s.post('/Api/Common/SumbitWxMobileLogin', {
       ...wxRecord(g),
       Phone: '13800000001',
-      PhoneCode: s.lastCode('13800000001'),
+      PhoneCode: await s.lastCode('13800000001'),
     });
     expect(r).toEqual({ code: 6, msg: '该手机号已绑定其他微信', data: null });
   });
@@ -169,11 +169,9 @@ describe('version, settings and trades', () => {
   it('answers no newer version by default, and the newer one when it exists', async () => {
     const none = await s.get('/Api/Common/GetVersion', { AppType: '2', version: '1.4.1' });
     expect(none).toEqual({ code: 3, msg: '当前已是最新版本', data: null });
-    s.app.db
-      .prepare(
-        "INSERT INTO app_versions (app_type, version, descript, url, created_at) VALUES ('2', '1.10.0', '修复问题', 'https://example.invalid/a.apk', '')",
-      )
-      .run();
+    await s.app.db.run(
+      "INSERT INTO app_versions (app_type, version, descript, url, created_at) VALUES ('2', '1.10.0', '修复问题', 'https://example.invalid/a.apk', '')",
+    );
     const newer = await s.get('/Api/Common/GetVersion', { AppType: '2', version: '1.4.1' });
     expect(newer).toMatchObject({
       code: 1,

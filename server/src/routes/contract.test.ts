@@ -13,13 +13,13 @@ afterEach(async () => {
 const DL = '/Api/Contract/DowloadOrderContract';
 
 async function orderUpTo(signed: boolean) {
-  const w = addWorker(s.db);
-  s.db.prepare('UPDATE workers SET real_name = ? WHERE id = ?').run('<img src=x onerror=alert(1)>', w.id);
-  const demandId = addDemand(s.db, { Memo: '<b>备注</b>' });
+  const w = await addWorker(s.db);
+  await s.db.run('UPDATE workers SET real_name = ? WHERE id = ?', ['<img src=x onerror=alert(1)>', w.id]);
+  const demandId = await addDemand(s.db, { Memo: '<b>备注</b>' });
   await call(s.app, 'POST', '/Api/WorkerOrder/TakeOrder', w.token, { RecruitDemandId: demandId });
-  performStep(s.db, w.id, demandId, 'confirm');
-  performStep(s.db, w.id, demandId, 'signEmployer');
-  if (signed) performStep(s.db, w.id, demandId, 'signWorker');
+  await performStep(s.db, w.id, demandId, 'confirm');
+  await performStep(s.db, w.id, demandId, 'signEmployer');
+  if (signed) await performStep(s.db, w.id, demandId, 'signWorker');
   return { w, demandId };
 }
 

@@ -118,7 +118,7 @@ describe('image upload', () => {
     expect((await s.app.inject({ url: '/uploads/x.html' })).statusCode).toBe(404);
   });
 
-  it('judges pictures by their first bytes', () => {
+  it('judges pictures by their first bytes', async () => {
     expect([PNG, JPEG, GIF, WEBP, Buffer.from('GIF87')].map(sniffImage)).toEqual([
       'png',
       'jpg',

@@ -8,8 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { RouteOptions } from '../app.js';
 import { requireWorker } from '../auth.js';
-import { stmt } from '../db/index.js';
-import { SEED_FILES, STATIC_DIR, UPLOAD_NAME } from '../db/pictures.js';
+import { insertUpload, SEED_FILES, STATIC_DIR, UPLOAD_NAME } from '../db/pictures.js';
 import { localDateTime } from '../db/time.js';
 import { ok, refuse } from '../envelope.js';
 
@@ -83,10 +82,14 @@ export default async function routes(app: FastifyInstance, { db, config }: Route
     if (!IMAGE_CATEGORIES.includes(category)) return refuse('图片类别错误');
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     await writeFile(join(config.uploadDir, name), file, { flag: 'wx' });
-    stmt(
-      db,
-      'INSERT INTO uploads (name, worker_id, category, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(name, request.workerId, category, TYPES[kind], file.length, localDateTime());
+    await insertUpload(db, {
+      name,
+      workerId: request.workerId,
+      category,
+      mime: TYPES[kind],
+      size: file.length,
+      createdAt: localDateTime(),
+    });
     return ok(`/uploads/${name}`, '上传成功');
   });
 

@@ -37,7 +37,7 @@ describe('messages', () => {
 
   it('keeps the read state of a notice to everyone per worker', async () => {
     const li = await s.login('13800000002');
-    const notice = insertMessage(s.app.db, {
+    const notice = await insertMessage(s.app.db, {
       workerId: null,
       title: '通知',
       content: '<p>x</p>',
@@ -54,7 +54,7 @@ describe('messages', () => {
   });
 
   it('never shows or marks another worker’s message', async () => {
-    const theirs = insertMessage(s.app.db, {
+    const theirs = await insertMessage(s.app.db, {
       workerId: 2,
       title: '李明的',
       content: '秘密',
@@ -70,7 +70,7 @@ describe('messages', () => {
     expect((await s.post('/Api/Message/SetMessageReaded', { MessageId: String(theirs) }, zhang)).code).toBe(
       6,
     );
-    const row = s.app.db.prepare('SELECT is_read FROM messages WHERE id = ?').get(theirs);
+    const row = await s.app.db.get('SELECT is_read FROM messages WHERE id = ?', [theirs]);
     expect(row).toEqual({ is_read: 0 });
   });
 

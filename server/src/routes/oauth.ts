@@ -45,7 +45,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
   app.get<{ Querystring: { state?: string } }>('/oauth/weixin/authorize', async (request, reply) => {
     const raw = typeof request.query.state === 'string' ? request.query.state : '';
     const state = raw.slice(0, 200);
-    const buttons = wxAccounts(db)
+    const buttons = (await wxAccounts(db))
       .map(
         (a) =>
           `<button type="button" class="acc" data-account="${escapeHtml(a.account)}">` +
@@ -88,9 +88,9 @@ ${buttons}
     }
     const body = request.body;
     const name = body && typeof body === 'object' ? (body as { account?: unknown }).account : undefined;
-    const account = typeof name === 'string' ? wxAccountByName(db, name) : undefined;
+    const account = typeof name === 'string' ? await wxAccountByName(db, name) : undefined;
     if (!account) return reply.code(400).send({ errcode: 40013, errmsg: 'invalid account' });
-    const { token, expiresIn } = grantToken(db, account.id);
+    const { token, expiresIn } = await grantToken(db, account.id);
     return reply.header('Cache-Control', 'no-store').send({
       access_token: token,
       openid: account.openid,
@@ -105,7 +105,7 @@ ${buttons}
     async (request, reply) => {
       const token = typeof request.query.access_token === 'string' ? request.query.access_token : '';
       const openid = typeof request.query.openid === 'string' ? request.query.openid : '';
-      const account = accountByToken(db, token, openid);
+      const account = await accountByToken(db, token, openid);
       if (!account)
         return reply
           .code(400)

@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { requireWorker } from '../auth.js';
-import { stmt } from '../db/index.js';
+import { workerCommentPage } from '../db/comments.js';
 import { ownPictureList } from '../db/pictures.js';
-import { setWorkTypes, workTypeIds } from '../db/workers.js';
+import { setWorkTypes, updateTradeProfile, workTypeIds } from '../db/workers.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
 import { labourPrice, MAX_HONOR_IMGS } from './center.js';
 
@@ -20,56 +20,31 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
 
   app.post('/Api/WorkerCenter/SumbitWokerInfo', auth, async (request) => {
     const p = params(request);
-    const types = workTypeIds(db, p.WorkTypeIds);
+    const types = await workTypeIds(db, p.WorkTypeIds);
     if (!types) return refuse('请选择工种');
     const price = labourPrice(p.LabourPrice);
     if (price === null) return refuse('请输入合法工价');
-    const honor = ownPictureList(db, request.workerId, p.HonorImgs, MAX_HONOR_IMGS);
+    const honor = await ownPictureList(db, request.workerId, p.HonorImgs, MAX_HONOR_IMGS);
     if (honor === null) return refuse('资质照片无效，请重新上传');
     const addressText = (p.Address ?? '').trim();
     // An empty residence leaves the stored one as it is.
     const place = addressText === '' ? null : residence(addressText);
     if (addressText !== '' && place === null) return refuse('请选择常住地');
-    db.transaction(() => {
-      stmt(db, 'UPDATE workers SET labour_price = ?, honor_imgs = ? WHERE id = ?').run(
-        price,
-        honor,
-        request.workerId,
-      );
-      if (place) {
-        stmt(db, 'UPDATE workers SET province = ?, city = ?, county = ? WHERE id = ?').run(
-          ...place,
-          request.workerId,
-        );
-      }
-      setWorkTypes(db, request.workerId, types);
-    })();
+    await db.tx(async () => {
+      await updateTradeProfile(db, request.workerId, {
+        labourPrice: price,
+        honorImgs: honor,
+        residence: place,
+      });
+      await setWorkTypes(db, request.workerId, types);
+    });
     return ok(null, '修改成功');
   });
 
   app.get('/Api/WorkerCenter/GetWorkerCommentPageList', auth, async (request) => {
     const paged = paging(params(request));
     if (!paged) return refuse('分页参数错误');
-    const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM worker_comments WHERE worker_id = ?').get(
-      request.workerId,
-    ) as {
-      n: number;
-    };
-    const rows = stmt(
-      db,
-      `SELECT c.id, c.score, c.content, c.images, c.created_at, c.work_type_name, e.real_name, e.head_img
-       FROM worker_comments c JOIN employers e ON e.id = c.employer_id
-       WHERE c.worker_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    ).all(request.workerId, paged.rows, paged.offset) as {
-      id: number;
-      score: number;
-      content: string;
-      images: string;
-      created_at: string;
-      work_type_name: string;
-      real_name: string;
-      head_img: string;
-    }[];
+    const { rows, count: n } = await workerCommentPage(db, request.workerId, paged.rows, paged.offset);
     return ok(
       pageOf(
         rows.map((c) => ({

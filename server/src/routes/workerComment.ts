@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { requireWorker } from '../auth.js';
 import { ok, params, refuse } from '../envelope.js';
+import { insertEmployerComment } from '../db/comments.js';
 import { localDateTime } from '../db/time.js';
+import { workerById } from '../db/workers.js';
 import { demandView } from '../domain/demands.js';
 import { idParam } from '../domain/input.js';
 import { canComment } from '../domain/orderRecord.js';
@@ -15,8 +17,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
   app.post('/Api/WorkerComment/SumbitToUserComment', { preHandler: requireWorker(db) }, async (request) => {
     const p = params(request);
     const demandId = idParam(p.RecruitDemandId);
-    const order = demandId === null ? undefined : orderForDemand(db, request.workerId, demandId);
-    const demand = order && demandView(db, order.demand_id);
+    const order = demandId === null ? undefined : await orderForDemand(db, request.workerId, demandId);
+    const demand = order && (await demandView(db, order.demand_id));
     if (!order || !demand) return refuse('订单不存在');
     const score = (p.C_AScore ?? '').trim();
     if (!/^[1-5]$/.test(score)) return refuse('请选择1到5星的评分');
@@ -24,30 +26,21 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     if ([...content].length > COMMENT_MAX) return refuse(`评价内容不能超过${COMMENT_MAX}字`);
     if (content.trim() === '') return refuse('请简要评价雇主');
     if (order.state !== 'finished') return refuse('订单完工后才能评价雇主');
-    if (!canComment(db, order)) return refuse('您已评价过该订单');
-    const worker = db
-      .prepare('SELECT real_name, full_name, head_img FROM workers WHERE id = ?')
-      .get(order.worker_id) as {
-      real_name: string;
-      full_name: string;
-      head_img: string;
-    };
-    db.prepare(
-      `INSERT INTO employer_comments
-         (employer_id, worker_id, demand_id, worker_name, worker_head_img, work_type_name, score, content, images, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
-    ).run(
-      demand.employer_id,
-      order.worker_id,
-      demand.id,
-      worker.real_name || worker.full_name,
-      worker.head_img,
-      demand.work_type_name,
-      Number(score),
+    if (!(await canComment(db, order))) return refuse('您已评价过该订单');
+    const worker = await workerById(db, order.worker_id);
+    await insertEmployerComment(db, {
+      employerId: demand.employer_id,
+      workerId: order.worker_id,
+      demandId: demand.id,
+      workerName: worker?.real_name || worker?.full_name || '',
+      workerHeadImg: worker?.head_img ?? '',
+      workTypeName: demand.work_type_name,
+      score: Number(score),
       // Stored as typed; only the emptiness check ignores blanks.
       content,
-      localDateTime(),
-    );
+      images: '',
+      createdAt: localDateTime(),
+    });
     return ok(null, '评价成功');
   });
 }

@@ -15,25 +15,24 @@ afterEach(async () => {
 const HERE = { Latitude: '30.0', Longitude: '120.0' };
 
 /** Puts a demand `km` north of HERE. */
-function demand(
+async function demand(
   id: number,
   km: number,
   extra: { type?: number; createdAt?: string; orderType?: number } = {},
-): void {
-  s.app.db
-    .prepare(
-      `INSERT INTO demands (id, demand_no, employer_id, work_type_id, order_type, work_price_cents, start_date, end_date,
+): Promise<void> {
+  await s.app.db.run(
+    `INSERT INTO demands (id, demand_no, employer_id, work_type_id, order_type, work_price_cents, start_date, end_date,
          work_time, address, latitude, longitude, contract_mobile, created_at)
        VALUES (?, ?, 1, ?, ?, 35000, '2025-03-01', '2025-03-03', '07:30-17:30', '测试地址', ?, 120.0, '13912345678', ?)`,
-    )
-    .run(
+    [
       id,
       `T${id}`,
       extra.type ?? 101,
       extra.orderType ?? 1,
       30 + km / 111.195,
       extra.createdAt ?? '2025-02-01 08:00:00',
-    );
+    ],
+  );
 }
 
 function list(query: Record<string, string>): Promise<Loose> {
@@ -46,10 +45,10 @@ function list(query: Record<string, string>): Promise<Loose> {
 
 describe('demand list', () => {
   it('sorts by distance, writes the distance text and counts pages', async () => {
-    demand(9001, 3.2);
-    demand(9002, 0.4);
-    demand(9003, 8);
-    demand(9004, 12); // beyond the list’s radius
+    await demand(9001, 3.2);
+    await demand(9002, 0.4);
+    await demand(9003, 8);
+    await demand(9004, 12); // beyond the list’s radius
     const r = await list({ SortType: 'distance', rows: '2' });
     expect(r.code).toBe(1);
     expect(r.data.total).toBe(2);
@@ -64,17 +63,17 @@ describe('demand list', () => {
   });
 
   it('sorts by date, newest first', async () => {
-    demand(9001, 1, { createdAt: '2025-02-01 08:00:00' });
-    demand(9002, 2, { createdAt: '2025-02-03 08:00:00' });
-    demand(9003, 3, { createdAt: '2025-02-02 08:00:00' });
+    await demand(9001, 1, { createdAt: '2025-02-01 08:00:00' });
+    await demand(9002, 2, { createdAt: '2025-02-03 08:00:00' });
+    await demand(9003, 3, { createdAt: '2025-02-02 08:00:00' });
     const r = await list({ SortType: 'datetime' });
     expect(r.data.rows.map((d: Loose) => d.DemandId)).toEqual([9002, 9003, 9001]);
   });
 
   it('recommends the worker’s own trades first, then the nearer', async () => {
-    demand(9001, 0.5, { type: 201 });
-    demand(9002, 4, { type: 105 });
-    demand(9003, 2, { type: 101 });
+    await demand(9001, 0.5, { type: 201 });
+    await demand(9002, 4, { type: 105 });
+    await demand(9003, 2, { type: 101 });
     const r = await list({ SortType: 'recommend' });
     expect(r.data.rows.map((d: Loose) => [d.DemandId, d.IsCanAccept])).toEqual([
       [9003, 1],
@@ -84,8 +83,8 @@ describe('demand list', () => {
   });
 
   it('filters by work types, and without IsShowAll shows only the worker’s trades', async () => {
-    demand(9001, 1, { type: 201 });
-    demand(9002, 2, { type: 101 });
+    await demand(9001, 1, { type: 201 });
+    await demand(9002, 2, { type: 101 });
     expect((await list({ WorkTypeIds: '201' })).data.rows.map((d: Loose) => d.DemandId)).toEqual([9001]);
     expect((await list({ IsShowAll: '0' })).data.rows.map((d: Loose) => d.DemandId)).toEqual([9002]);
   });
@@ -95,16 +94,14 @@ describe('demand list', () => {
   });
 
   it('says for each demand whether this worker may take it', async () => {
-    demand(9001, 1, { type: 101 });
-    demand(9002, 1, { type: 201 });
-    demand(9003, 1, { type: 101 });
-    demand(9004, 1, { type: 101 });
-    s.app.db.prepare("INSERT INTO demand_bars (demand_id, worker_id, created_at) VALUES (9003, 1, '')").run();
-    s.app.db
-      .prepare(
-        "INSERT INTO orders (worker_id, demand_id, state, accepted_at, updated_at) VALUES (1, 9004, 'taken', '', '')",
-      )
-      .run();
+    await demand(9001, 1, { type: 101 });
+    await demand(9002, 1, { type: 201 });
+    await demand(9003, 1, { type: 101 });
+    await demand(9004, 1, { type: 101 });
+    await s.app.db.run("INSERT INTO demand_bars (demand_id, worker_id, created_at) VALUES (9003, 1, '')");
+    await s.app.db.run(
+      "INSERT INTO orders (worker_id, demand_id, state, accepted_at, updated_at) VALUES (1, 9004, 'taken', '', '')",
+    );
     const accept = async (t: string) =>
       Object.fromEntries(
         (
@@ -117,7 +114,7 @@ describe('demand list', () => {
       );
     expect(await accept(token)).toEqual({ 9001: 1, 9002: 0, 9003: 2, 9004: 4 });
     // 王强 (trade 401, identity rejected) and 李明 (trades 201/202, never verified).
-    s.app.db.prepare('INSERT INTO worker_work_types (worker_id, work_type_id) VALUES (3, 101)').run();
+    await s.app.db.run('INSERT INTO worker_work_types (worker_id, work_type_id) VALUES (3, 101)');
     expect((await accept(await s.login('13800000003')))[9001]).toBe(3);
     expect((await accept(await s.login('13800000002')))[9002]).toBe(3);
   });
@@ -140,9 +137,9 @@ describe('demand list', () => {
 
 describe('markers', () => {
   it('answers the demands within the distance, nearest first', async () => {
-    demand(9001, 4.9);
-    demand(9002, 5.2);
-    demand(9003, 1);
+    await demand(9001, 4.9);
+    await demand(9002, 5.2);
+    await demand(9003, 1);
     const r = await s.get(
       '/Api/WorkerHome/GetMyDemandList',
       { ...HERE, WorkTypeIds: '', Distance: '5', IsShowAll: '1' },
@@ -170,7 +167,7 @@ describe('markers', () => {
 
 describe('demand detail', () => {
   it('answers one demand by id or by number, the contact phone masked', async () => {
-    demand(9001, 2, { orderType: 1 });
+    await demand(9001, 2, { orderType: 1 });
     const byId = await s.get(
       '/Api/WorkerHome/GetRecruitDemandDetail',
       { RecruitDemandId: '9001', ...HERE },

@@ -1,5 +1,4 @@
 // The home screen's data: map markers, the demand list, one demand, and an employer's comments.
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { requireWorker } from '../auth.js';
@@ -14,7 +13,8 @@ import {
   type DemandRow,
   type WorkerContext,
 } from '../db/demands.js';
-import { stmt } from '../db/index.js';
+import { employerCommentPage } from '../db/comments.js';
+import { employerExists } from '../db/demands.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
 import { position } from '../geo.js';
 
@@ -65,8 +65,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     if (km === null) return refuse('距离参数错误');
     const filter = typeFilter(p.WorkTypeIds);
     if (filter === undefined) return refuse('工种参数错误');
-    const w = workerContext(db, request.workerId);
-    const rows = nearbyMarkers(db, {
+    const w = await workerContext(db, request.workerId);
+    const rows = await nearbyMarkers(db, {
       ...at,
       km,
       types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
@@ -98,8 +98,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     if (km === null) return refuse('距离参数错误');
     const filter = typeFilter(p.WorkTypeIds);
     if (filter === undefined) return refuse('工种参数错误');
-    const w = workerContext(db, request.workerId);
-    const { rows, count } = nearbyDemands(db, {
+    const w = await workerContext(db, request.workerId);
+    const { rows, count } = await nearbyDemands(db, {
       ...at,
       km,
       types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
@@ -108,13 +108,9 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       limit: paged.rows,
       offset: paged.offset,
     });
-    return ok(
-      pageOf(
-        rows.map((d) => demandRecord(db, w, d)),
-        count,
-        paged.rows,
-      ),
-    );
+    const records: Record<string, unknown>[] = [];
+    for (const d of rows) records.push(await demandRecord(db, w, d));
+    return ok(pageOf(records, count, paged.rows));
   });
 
   app.get('/Api/WorkerHome/GetRecruitDemandDetail', auth, async (request) => {
@@ -122,16 +118,16 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     const id = (p.RecruitDemandId ?? '').trim();
     const no = (p.RecruitDemandNo ?? '').trim();
     let d: DemandRow | undefined;
-    if (/^\d{1,12}$/.test(id)) d = demandById(db, Number(id));
-    else if (id === '' && /^[\w-]{1,40}$/.test(no)) d = demandByNo(db, no);
+    if (/^\d{1,12}$/.test(id)) d = await demandById(db, Number(id));
+    else if (id === '' && /^[\w-]{1,40}$/.test(no)) d = await demandByNo(db, no);
     else return refuse('参数错误');
     if (!d) return refuse('该招工信息不存在或已下架');
-    const w = workerContext(db, request.workerId);
+    const w = await workerContext(db, request.workerId);
     // Distance from the position sent, else from the worker's last reported one.
     const from =
       position(p.Latitude, p.Longitude) ??
       (w.lat !== null && w.lng !== null ? { lat: w.lat, lng: w.lng } : null);
-    return ok(demandRecord(db, w, d, from));
+    return ok(await demandRecord(db, w, d, from));
   });
 
   app.get('/Api/WorkerComment/GetUserCommentPageList', auth, async (request) => {
@@ -139,30 +135,9 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     const paged = paging(p);
     if (!paged) return refuse('分页参数错误');
     const customer = (p.CustomerId ?? '').trim();
-    if (!/^\d{1,12}$/.test(customer) || !employerExists(db, Number(customer))) return refuse('雇主不存在');
-    const { n } = stmt(db, 'SELECT COUNT(*) AS n FROM employer_comments WHERE employer_id = ?').get(
-      Number(customer),
-    ) as {
-      n: number;
-    };
-    const rows = stmt(
-      db,
-      `SELECT c.id, c.worker_name, c.worker_head_img, c.work_type_name, c.score, c.content, c.images, c.created_at,
-              w.full_name, w.head_img
-       FROM employer_comments c LEFT JOIN workers w ON w.id = c.worker_id
-       WHERE c.employer_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    ).all(Number(customer), paged.rows, paged.offset) as {
-      id: number;
-      worker_name: string;
-      worker_head_img: string;
-      work_type_name: string;
-      score: number;
-      content: string;
-      images: string;
-      created_at: string;
-      full_name: string | null;
-      head_img: string | null;
-    }[];
+    if (!/^\d{1,12}$/.test(customer) || !(await employerExists(db, Number(customer))))
+      return refuse('雇主不存在');
+    const { rows, count: n } = await employerCommentPage(db, Number(customer), paged.rows, paged.offset);
     return ok(
       pageOf(
         rows.map((c) => ({
@@ -180,8 +155,4 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       ),
     );
   });
-}
-
-function employerExists(db: Database.Database, id: number): boolean {
-  return stmt(db, 'SELECT 1 FROM employers WHERE id = ?').get(id) !== undefined;
 }

@@ -17,18 +17,19 @@ const post = (url: string, token: string | undefined, q: Record<string, string |
 
 const O = '/Api/WorkerOrder/';
 
-function messages(
+async function messages(
   workerId: number,
-): { category_code: number; object_id: string; title: string; is_link: number }[] {
-  return s.db
-    .prepare('SELECT category_code, object_id, title, is_link FROM messages WHERE worker_id = ? ORDER BY id')
-    .all(workerId) as { category_code: number; object_id: string; title: string; is_link: number }[];
+): Promise<{ category_code: number; object_id: string; title: string; is_link: number }[]> {
+  return await s.db.all<{ category_code: number; object_id: string; title: string; is_link: number }>(
+    'SELECT category_code, object_id, title, is_link FROM messages WHERE worker_id = ? ORDER BY id',
+    [workerId],
+  );
 }
 
 describe('an order from take to comment', () => {
   it('follows the life cycle with the states and messages the client reads', async () => {
-    const w = addWorker(s.db);
-    const demandId = addDemand(s.db, { WorkPrice: 400 });
+    const w = await addWorker(s.db);
+    const demandId = await addDemand(s.db, { WorkPrice: 400 });
     const q = { RecruitDemandId: demandId };
 
     const taken = await post(`${O}TakeOrder`, w.token, q);
@@ -47,7 +48,7 @@ describe('an order from take to comment', () => {
     expect(detail.data.UserInfo).toHaveProperty('RealName');
     expect(detail.data.ServiceTel).not.toBe('');
 
-    expect(performStep(s.db, w.id, demandId, 'confirm').ok).toBe(true);
+    expect((await performStep(s.db, w.id, demandId, 'confirm')).ok).toBe(true);
     expect((await get(`${O}GetDemandOrderDetail`, w.token, q)).data.AcceptStatus).toBe(2);
 
     let pact = await get(`${O}GetWorkerPactDetail`, w.token, q);
@@ -66,7 +67,7 @@ describe('an order from take to comment', () => {
     pact = await get(`${O}GetWorkerPactDetail`, w.token, q);
     expect(pact.data).toMatchObject({ ContractSigned: 0, ContractBSigned: 1 });
 
-    expect(performStep(s.db, w.id, demandId, 'signEmployer').ok).toBe(true);
+    expect((await performStep(s.db, w.id, demandId, 'signEmployer')).ok).toBe(true);
     pact = await get(`${O}GetWorkerPactDetail`, w.token, q);
     expect(pact.data).toMatchObject({ ContractSigned: 1, ContractASigned: 1, ContractBSigned: 1 });
     detail = await get(`${O}GetDemandOrderDetail`, w.token, q);
@@ -74,7 +75,7 @@ describe('an order from take to comment', () => {
 
     expect(await post(`${O}ApplyFinishOrder`, w.token, q)).toMatchObject({ code: 1 });
     expect((await get(`${O}GetDemandOrderDetail`, w.token, q)).data.Order.Status).toBe(30);
-    expect(performStep(s.db, w.id, demandId, 'confirmFinish').ok).toBe(true);
+    expect((await performStep(s.db, w.id, demandId, 'confirmFinish')).ok).toBe(true);
     detail = await get(`${O}GetDemandOrderDetail`, w.token, q);
     expect(detail.data).toMatchObject({ AcceptStatus: 3, Order: { Status: 3 }, IsCommentB: 1 });
 
@@ -85,40 +86,40 @@ describe('an order from take to comment', () => {
       code: 6,
       msg: '您已评价过该订单',
     });
-    const stored = s.db.prepare('SELECT score, content FROM employer_comments WHERE worker_id = ?').get(w.id);
+    const stored = await s.db.get('SELECT score, content FROM employer_comments WHERE worker_id = ?', [w.id]);
     expect(stored).toEqual({ score: 4, content: '  老板人不错' });
 
-    const msgs = messages(w.id);
+    const msgs = await messages(w.id);
     expect(msgs.map((m) => m.category_code)).toEqual([2, 2, 3, 3, 2, 2]);
     expect(msgs.every((m) => m.object_id === String(demandId) && m.is_link === 1)).toBe(true);
     expect(msgs.at(-1)?.title).toBe('雇主已确认完工');
   });
 
   it('lets the worker cancel before the contract, with the default reason, and frees the place', async () => {
-    const w = addWorker(s.db);
-    const demandId = addDemand(s.db);
+    const w = await addWorker(s.db);
+    const demandId = await addDemand(s.db);
     await post(`${O}TakeOrder`, w.token, { RecruitDemandId: demandId });
-    performStep(s.db, w.id, demandId, 'confirm');
+    await performStep(s.db, w.id, demandId, 'confirm');
     const r = await post(`${O}CancelOrder`, w.token, { RecruitDemandId: demandId, CancelReson: '' });
     expect(r).toMatchObject({ code: 1 });
     const detail = await get(`${O}GetDemandOrderDetail`, w.token, { RecruitDemandId: demandId });
     expect(detail.data).toMatchObject({ AcceptStatus: 0, CancelReson: '未填写原因' });
     // The place is free again: another worker may take it.
-    const other = addWorker(s.db);
+    const other = await addWorker(s.db);
     expect(await post(`${O}TakeOrder`, other.token, { RecruitDemandId: demandId })).toMatchObject({
       code: 1,
     });
   });
 
   it('refuses an illegal step with code 6 and changes nothing', async () => {
-    const w = addWorker(s.db);
-    const demandId = addDemand(s.db);
+    const w = await addWorker(s.db);
+    const demandId = await addDemand(s.db);
     await post(`${O}TakeOrder`, w.token, { RecruitDemandId: demandId });
-    performStep(s.db, w.id, demandId, 'confirm');
-    performStep(s.db, w.id, demandId, 'signEmployer');
+    await performStep(s.db, w.id, demandId, 'confirm');
+    await performStep(s.db, w.id, demandId, 'signEmployer');
     await post(`${O}OrderSignContract`, w.token, { RecruitDemandId: demandId });
-    const before = s.db.prepare('SELECT * FROM orders WHERE worker_id = ?').get(w.id);
-    const count = messages(w.id).length;
+    const before = await s.db.get('SELECT * FROM orders WHERE worker_id = ?', [w.id]);
+    const count = (await messages(w.id)).length;
 
     expect(
       await post(`${O}CancelOrder`, w.token, { RecruitDemandId: demandId, CancelReson: '不想干了' }),
@@ -137,8 +138,8 @@ describe('an order from take to comment', () => {
         C_Content: '好',
       }),
     ).toMatchObject({ code: 6, msg: '订单完工后才能评价雇主' });
-    expect(s.db.prepare('SELECT * FROM orders WHERE worker_id = ?').get(w.id)).toEqual(before);
-    expect(messages(w.id)).toHaveLength(count);
+    expect(await s.db.get('SELECT * FROM orders WHERE worker_id = ?', [w.id])).toEqual(before);
+    expect(await messages(w.id)).toHaveLength(count);
   });
 });
 
@@ -148,30 +149,30 @@ describe('TakeOrder refusals', () => {
     ['a worker under review', { identity: 1 }, '认证审核中，请审核通过后再接单'],
     ['a rejected worker', { identity: -1 }, '请先完成实名认证'],
   ])('refuses %s', async (_name, opts, msg) => {
-    const w = addWorker(s.db, opts);
-    const r = await post(`${O}TakeOrder`, w.token, { RecruitDemandId: addDemand(s.db) });
+    const w = await addWorker(s.db, opts);
+    const r = await post(`${O}TakeOrder`, w.token, { RecruitDemandId: await addDemand(s.db) });
     expect(r).toEqual({ code: 6, msg, data: null });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE worker_id = ?').get(w.id)).toEqual({ n: 0 });
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM orders WHERE worker_id = ?', [w.id])).toEqual({ n: 0 });
   });
 
   it('refuses a worker with an unfinished order, and takes again once it is finished', async () => {
-    const w = addWorker(s.db);
-    const first = addDemand(s.db);
+    const w = await addWorker(s.db);
+    const first = await addDemand(s.db);
     await post(`${O}TakeOrder`, w.token, { RecruitDemandId: first });
-    const second = addDemand(s.db);
+    const second = await addDemand(s.db);
     expect(await post(`${O}TakeOrder`, w.token, { RecruitDemandId: second })).toEqual({
       code: 6,
       msg: '您还有未完成的订单，请完成后再接单',
       data: null,
     });
     for (const step of ['confirm', 'signEmployer', 'signWorker', 'applyFinish', 'confirmFinish'] as const) {
-      expect(performStep(s.db, w.id, first, step).ok).toBe(true);
+      expect((await performStep(s.db, w.id, first, step)).ok).toBe(true);
     }
     expect(await post(`${O}TakeOrder`, w.token, { RecruitDemandId: second })).toMatchObject({ code: 1 });
   });
 
   it('refuses a full, a closed, an unknown or a malformed demand, and a second take', async () => {
-    const team = addDemand(s.db, {
+    const team = await addDemand(s.db, {
       OrderType: 2,
       Worker3Count: 1,
       Work3Price: 400,
@@ -179,18 +180,20 @@ describe('TakeOrder refusals', () => {
       Work1Price: 250,
     });
     for (let i = 0; i < 2; i++) {
-      expect(await post(`${O}TakeOrder`, addWorker(s.db).token, { RecruitDemandId: team })).toMatchObject({
+      expect(
+        await post(`${O}TakeOrder`, (await addWorker(s.db)).token, { RecruitDemandId: team }),
+      ).toMatchObject({
         code: 1,
       });
     }
-    const late = addWorker(s.db);
+    const late = await addWorker(s.db);
     expect(await post(`${O}TakeOrder`, late.token, { RecruitDemandId: team })).toMatchObject({
       code: 6,
       msg: '该招工信息已招满',
     });
 
-    const closed = addDemand(s.db);
-    s.db.prepare('UPDATE demands SET status = 0 WHERE id = ?').run(closed);
+    const closed = await addDemand(s.db);
+    await s.db.run('UPDATE demands SET status = 0 WHERE id = ?', [closed]);
     expect(await post(`${O}TakeOrder`, late.token, { RecruitDemandId: closed })).toMatchObject({
       code: 6,
       msg: '该招工信息已关闭',
@@ -203,7 +206,7 @@ describe('TakeOrder refusals', () => {
       expect(await post(`${O}TakeOrder`, late.token, { RecruitDemandId: bad })).toMatchObject({ code: 6 });
     }
 
-    const mine = addDemand(s.db);
+    const mine = await addDemand(s.db);
     await post(`${O}TakeOrder`, late.token, { RecruitDemandId: mine });
     expect(await post(`${O}TakeOrder`, late.token, { RecruitDemandId: mine })).toMatchObject({
       code: 6,
@@ -214,17 +217,17 @@ describe('TakeOrder refusals', () => {
 
 describe('order list', () => {
   it('filters by the OrderStatus tabs and pages with total as the page count', async () => {
-    const w = addWorker(s.db);
+    const w = await addWorker(s.db);
     const finished: number[] = [];
     for (let i = 0; i < 11; i++) {
-      const d = addDemand(s.db);
+      const d = await addDemand(s.db);
       await post(`${O}TakeOrder`, w.token, { RecruitDemandId: d });
       for (const step of ['confirm', 'signEmployer', 'signWorker', 'applyFinish', 'confirmFinish'] as const) {
-        performStep(s.db, w.id, d, step);
+        await performStep(s.db, w.id, d, step);
       }
       finished.push(d);
     }
-    const open = addDemand(s.db, { OrderType: 3, PackAmount: 8000 });
+    const open = await addDemand(s.db, { OrderType: 3, PackAmount: 8000 });
     await post(`${O}TakeOrder`, w.token, { RecruitDemandId: open });
 
     const all = await get(`${O}GetDemandOrderPageList`, w.token, { OrderStatus: 'all', page: 1, rows: 10 });
@@ -272,14 +275,14 @@ describe('access', () => {
   });
 
   it("answers code 6 and none of the data for another worker's order", async () => {
-    const owner = addWorker(s.db);
-    const demandId = addDemand(s.db);
+    const owner = await addWorker(s.db);
+    const demandId = await addDemand(s.db);
     await post(`${O}TakeOrder`, owner.token, { RecruitDemandId: demandId });
     for (const step of ['confirm', 'signEmployer', 'signWorker', 'applyFinish', 'confirmFinish'] as const) {
-      performStep(s.db, owner.id, demandId, step);
+      await performStep(s.db, owner.id, demandId, step);
     }
-    const before = s.db.prepare('SELECT * FROM orders').all();
-    const stranger = addWorker(s.db);
+    const before = await s.db.all('SELECT * FROM orders');
+    const stranger = await addWorker(s.db);
     const q = { RecruitDemandId: demandId, CancelReson: 'x', C_AScore: 1, C_Content: '差' };
     for (const [method, url] of routes.slice(2)) {
       expect(await call(s.app, method, url, stranger.token, q)).toEqual({
@@ -288,9 +291,9 @@ describe('access', () => {
         data: null,
       });
     }
-    expect(s.db.prepare('SELECT * FROM orders').all()).toEqual(before);
+    expect(await s.db.all('SELECT * FROM orders')).toEqual(before);
     expect(
-      s.db.prepare('SELECT COUNT(*) AS n FROM employer_comments WHERE worker_id = ?').get(stranger.id),
+      await s.db.get('SELECT COUNT(*) AS n FROM employer_comments WHERE worker_id = ?', [stranger.id]),
     ).toEqual({ n: 0 });
   });
 });

@@ -1,8 +1,9 @@
-// What the console shows: workers, demands, orders, identity requests, cash-outs, the SMS inbox.
-import type Database from 'better-sqlite3';
-import { balanceCents } from '../domain/ledger.js';
+// The console's lists: workers, demands, orders, identity requests, cash-outs, the SMS inbox.
 import { yuan } from '../domain/money.js';
 import { wireStatus, type OrderState } from '../domain/orderStates.js';
+import type { Db } from './engine.js';
+import { balanceCents } from './money.js';
+import { smsInbox } from './smsCodes.js';
 
 export const STATE_NAMES: Record<OrderState, string> = {
   taken: '待雇主确认',
@@ -16,23 +17,24 @@ export const STATE_NAMES: Record<OrderState, string> = {
   refused: '雇主已拒绝',
 };
 
-export function workerByPhone(
-  db: Database.Database,
+export async function workerByPhone(
+  db: Db,
   phone: unknown,
-): { id: number; phone: string } | undefined {
+): Promise<{ id: number; phone: string } | undefined> {
   if (typeof phone !== 'string' || !/^\d{5,20}$/.test(phone)) return undefined;
-  return db.prepare('SELECT id, phone FROM workers WHERE phone = ?').get(phone) as
-    { id: number; phone: string } | undefined;
+  return db.get<{ id: number; phone: string }>('SELECT id, phone FROM workers WHERE phone = ?', [phone]);
 }
 
-export function workerList(db: Database.Database): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT id, phone, full_name, real_name, identity_state, wx_nickname, created_at,
-         (SELECT COUNT(*) FROM orders o WHERE o.worker_id = w.id) AS orders
-       FROM workers w ORDER BY id`,
-    )
-    .all() as {
+/** Where a worker's identity request stands. */
+export function identityOf(
+  db: Db,
+  workerId: number,
+): Promise<{ identity_state: number; identity_submitted_at: string } | undefined> {
+  return db.get('SELECT identity_state, identity_submitted_at FROM workers WHERE id = ?', [workerId]);
+}
+
+export async function workerList(db: Db): Promise<Record<string, unknown>[]> {
+  const rows = await db.all<{
     id: number;
     phone: string | null;
     full_name: string;
@@ -41,7 +43,13 @@ export function workerList(db: Database.Database): Record<string, unknown>[] {
     wx_nickname: string;
     created_at: string;
     orders: number;
-  }[];
+  }>(
+    `SELECT id, phone, full_name, real_name, identity_state, wx_nickname, created_at,
+         (SELECT COUNT(*) FROM orders o WHERE o.worker_id = w.id) AS orders
+       FROM workers w ORDER BY id`,
+  );
+  const balances = new Map<number, number>();
+  for (const w of rows) balances.set(w.id, await balanceCents(db, w.id));
   return rows.map((w) => ({
     id: w.id,
     phone: w.phone ?? '',
@@ -49,22 +57,14 @@ export function workerList(db: Database.Database): Record<string, unknown>[] {
     identityState: w.identity_state,
     wxNickName: w.wx_nickname,
     orders: w.orders,
-    balance: yuan(balanceCents(db, w.id)),
+    balance: yuan(balances.get(w.id) ?? 0),
     createdAt: w.created_at,
   }));
 }
 
-export function demandList(db: Database.Database, limit = 200): Record<string, unknown>[] {
+export async function demandList(db: Db, limit = 200): Promise<Record<string, unknown>[]> {
   return (
-    db
-      .prepare(
-        `SELECT d.id, d.demand_no, d.order_type, d.status, d.amount_cents, d.address, d.start_date, d.end_date,
-           d.created_at, wt.name AS work_type_name, e.real_name AS employer_name,
-           (SELECT COUNT(*) FROM orders o WHERE o.demand_id = d.id AND o.state NOT IN ('cancelled', 'refused')) AS taken
-         FROM demands d JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id
-         ORDER BY d.id DESC LIMIT ?`,
-      )
-      .all(limit) as {
+    await db.all<{
       id: number;
       demand_no: string;
       order_type: number;
@@ -77,7 +77,14 @@ export function demandList(db: Database.Database, limit = 200): Record<string, u
       work_type_name: string;
       employer_name: string;
       taken: number;
-    }[]
+    }>(
+      `SELECT d.id, d.demand_no, d.order_type, d.status, d.amount_cents, d.address, d.start_date, d.end_date,
+           d.created_at, wt.name AS work_type_name, e.real_name AS employer_name,
+           (SELECT COUNT(*) FROM orders o WHERE o.demand_id = d.id AND o.state NOT IN ('cancelled', 'refused')) AS taken
+         FROM demands d JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id
+         ORDER BY d.id DESC LIMIT ?`,
+      [limit],
+    )
   ).map((d) => ({
     RecruitDemandId: d.id,
     DemandNo: d.demand_no,
@@ -93,16 +100,8 @@ export function demandList(db: Database.Database, limit = 200): Record<string, u
   }));
 }
 
-export function orderList(db: Database.Database, workerId?: number): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT o.*, w.phone, d.demand_no, wt.name AS work_type_name,
-         (SELECT COALESCE(SUM(amount_cents), 0) FROM wages g WHERE g.order_id = o.id) AS wages_cents
-       FROM orders o JOIN workers w ON w.id = o.worker_id JOIN demands d ON d.id = o.demand_id
-       JOIN work_types wt ON wt.id = d.work_type_id
-       ${workerId === undefined ? '' : 'WHERE o.worker_id = ?'} ORDER BY o.id DESC LIMIT 500`,
-    )
-    .all(...(workerId === undefined ? [] : [workerId])) as {
+export async function orderList(db: Db, workerId?: number): Promise<Record<string, unknown>[]> {
+  const rows = await db.all<{
     id: number;
     phone: string | null;
     demand_id: number;
@@ -115,7 +114,14 @@ export function orderList(db: Database.Database, workerId?: number): Record<stri
     updated_at: string;
     cancel_reason: string;
     wages_cents: number;
-  }[];
+  }>(
+    `SELECT o.*, w.phone, d.demand_no, wt.name AS work_type_name,
+         (SELECT COALESCE(SUM(amount_cents), 0) FROM wages g WHERE g.order_id = o.id) AS wages_cents
+       FROM orders o JOIN workers w ON w.id = o.worker_id JOIN demands d ON d.id = o.demand_id
+       JOIN work_types wt ON wt.id = d.work_type_id
+       ${workerId === undefined ? '' : 'WHERE o.worker_id = ?'} ORDER BY o.id DESC LIMIT 500`,
+    workerId === undefined ? [] : [workerId],
+  );
   return rows.map((o) => {
     const w = wireStatus(o.state);
     return {
@@ -138,15 +144,13 @@ export function orderList(db: Database.Database, workerId?: number): Record<stri
   });
 }
 
-export function identityRequests(db: Database.Database): Record<string, unknown>[] {
+export async function identityRequests(db: Db): Promise<Record<string, unknown>[]> {
   return (
-    db
-      .prepare(
-        `SELECT id, phone, identity_state, identity_type, real_name, card_no, identity_card_f, identity_card_b,
+    await db.all<Record<string, string | number | null>>(
+      `SELECT id, phone, identity_state, identity_type, real_name, card_no, identity_card_f, identity_card_b,
            company, tax_no, licence_img, identity_reason, identity_submitted_at
          FROM workers WHERE identity_submitted_at <> '' ORDER BY identity_state = 1 DESC, identity_submitted_at DESC`,
-      )
-      .all() as Record<string, string | number | null>[]
+    )
   ).map((w) => ({
     workerId: w.id,
     phone: w.phone ?? '',
@@ -164,15 +168,9 @@ export function identityRequests(db: Database.Database): Record<string, unknown>
   }));
 }
 
-export function cashOutList(db: Database.Database): Record<string, unknown>[] {
+export async function cashOutList(db: Db): Promise<Record<string, unknown>[]> {
   return (
-    db
-      .prepare(
-        `SELECT c.id, c.amount_cents, c.cash_type, c.state, c.created_at, c.settled_at, w.phone, l.memo
-         FROM cash_outs c JOIN workers w ON w.id = c.worker_id JOIN ledger l ON l.id = c.ledger_id
-         ORDER BY c.state = 'pending' DESC, c.id DESC LIMIT 500`,
-      )
-      .all() as {
+    await db.all<{
       id: number;
       amount_cents: number;
       cash_type: number;
@@ -181,7 +179,11 @@ export function cashOutList(db: Database.Database): Record<string, unknown>[] {
       settled_at: string | null;
       phone: string | null;
       memo: string;
-    }[]
+    }>(
+      `SELECT c.id, c.amount_cents, c.cash_type, c.state, c.created_at, c.settled_at, w.phone, l.memo
+         FROM cash_outs c JOIN workers w ON w.id = c.worker_id JOIN ledger l ON l.id = c.ledger_id
+         ORDER BY c.state = 'pending' DESC, c.id DESC LIMIT 500`,
+    )
   ).map((c) => ({
     cashOutId: c.id,
     phone: c.phone ?? '',
@@ -194,16 +196,7 @@ export function cashOutList(db: Database.Database): Record<string, unknown>[] {
   }));
 }
 
-export function smsInbox(db: Database.Database, phone: string | undefined): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT phone, code, method_type, created_at FROM sms ${phone ? 'WHERE phone = ?' : ''} ORDER BY id DESC LIMIT 100`,
-    )
-    .all(...(phone ? [phone] : [])) as {
-    phone: string;
-    code: string;
-    method_type: number;
-    created_at: string;
-  }[];
+export async function smsInboxList(db: Db, phone: string | undefined): Promise<Record<string, unknown>[]> {
+  const rows = await smsInbox(db, phone);
   return rows.map((s) => ({ phone: s.phone, code: s.code, methodType: s.method_type, sentAt: s.created_at }));
 }

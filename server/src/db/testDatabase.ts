@@ -1,0 +1,66 @@
+// A fresh database for one test server: in-memory SQLite by default; on the PostgreSQL test run
+// (LANHE_TEST_POSTGRES names the throwaway cluster that the test set-up started) a new database
+// copied from the migrated and seeded template, dropped again when the test is done.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { Db } from './engine.js';
+import { openDatabase } from './index.js';
+
+/** The template database the cluster set-up migrates and seeds once per run. */
+export const TEMPLATE_DATABASE = 'lanhe_template';
+
+export interface TestDatabase {
+  db: Db;
+  /** The address a second server process can open (PostgreSQL), or null (SQLite in memory). */
+  url: string | null;
+  drop(): Promise<void>;
+}
+
+/** The cluster's address on the PostgreSQL test run, else undefined. */
+export function testPostgresUrl(): string | undefined {
+  return process.env.LANHE_TEST_POSTGRES || undefined;
+}
+
+export function databaseUrl(base: string, name: string): string {
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function freshTestDatabase(): Promise<TestDatabase> {
+  const base = testPostgresUrl();
+  if (!base) {
+    const db = await openDatabase(':memory:');
+    return { db, url: null, drop: once(() => db.close()) };
+  }
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  } finally {
+    await admin.end();
+  }
+  const url = databaseUrl(base, name);
+  const db = await openDatabase(url, { poolSize: 12 });
+  return {
+    db,
+    url,
+    drop: once(async () => {
+      await db.close();
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    }),
+  };
+}
+
+/** The first call runs `fn`; later calls answer the same promise. */
+function once(fn: () => Promise<void>): () => Promise<void> {
+  let done: Promise<void> | undefined;
+  return () => (done ??= fn());
+}
