@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/index.js';
+import { databaseRateLimitStore } from './db/rateLimits.js';
 import { Code, fail } from './envelope.js';
 import type { ServerConfig } from './config.js';
 import { MAX_UPLOAD_BYTES } from './routes/image.js';
@@ -98,6 +99,8 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
   });
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so that every server process on it counts toward one limit.
+    store: databaseRateLimitStore(db),
     errorResponseBuilder: () => ({
       statusCode: 429,
       code: 'RATE_LIMITED',
