@@ -3,7 +3,7 @@
 // folder, as the postgres user when the tests run as root), a template database migrated and
 // seeded once, and everything stopped and removed afterwards, also when tests fail.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,11 +16,24 @@ declare module 'vitest' {
   }
 }
 
-const BIN_DIRS = ['/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin'];
+/** Debian's PostgreSQL programs, newest version first; PG_BIN names another folder. */
+function binDirs(): string[] {
+  if (process.env.PG_BIN) return [process.env.PG_BIN];
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return [];
+  return readdirSync(root)
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(b) - Number(a))
+    .map((v) => join(root, v, 'bin'));
+}
 
 function binary(name: string): string {
-  const dir = process.env.PG_BIN ?? BIN_DIRS.find((d) => existsSync(join(d, name)));
-  if (!dir) throw new Error(`PostgreSQL's ${name} was not found (apt-get install postgresql)`);
+  const dir = binDirs().find((d) => existsSync(join(d, name)));
+  if (!dir) {
+    throw new Error(
+      `PostgreSQL's ${name} was not found: the server tests also run on PostgreSQL and need it (apt-get install postgresql, or set PG_BIN)`,
+    );
+  }
   return join(dir, name);
 }
 

@@ -29,20 +29,29 @@ const count = async (db: Db, table: string) =>
 const onSqlite = testPostgresUrl() ? it.skip : it;
 
 describe('database', () => {
-  onSqlite('opens a file in WAL mode with foreign keys, migrates and seeds once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lanhe-db-'));
-    dirs.push(dir);
-    const path = join(dir, 'a.db');
-    const first = (await openDatabase(path)) as SqliteDb;
-    expect(first.raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+  it('migrates and seeds a new database once: opening it again keeps its rows', async () => {
+    let target: string;
+    if (testPostgresUrl()) {
+      const database = await freshTestDatabase();
+      databases.push(database);
+      target = database.url as string;
+    } else {
+      const dir = mkdtempSync(join(tmpdir(), 'lanhe-db-'));
+      dirs.push(dir);
+      target = join(dir, 'a.db');
+    }
+    const first = await openDatabase(target);
+    if (first.engine === 'sqlite') {
+      expect((first as SqliteDb).raw.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect((first as SqliteDb).raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    }
     const versions = await first.all('SELECT version FROM schema_migrations ORDER BY version');
     expect(versions[0]).toEqual({ version: '001_core.sql' });
     const demands = await count(first, 'demands');
     expect(demands).toBeGreaterThanOrEqual(40);
     await first.run("UPDATE workers SET full_name = '改过' WHERE id = 1");
     await first.close();
-    const again = await openDatabase(path);
+    const again = await openDatabase(target);
     expect(await again.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual(versions);
     expect(await count(again, 'demands')).toBe(demands);
     expect(await again.get('SELECT full_name FROM workers WHERE id = 1')).toEqual({ full_name: '改过' });
