@@ -75,7 +75,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'] },
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
+          // Only the cluster the PostgreSQL run starts itself may be named here, never one from outside.
+          env: { LANHE_TEST_POSTGRES: '' },
+        },
       },
       {
         extends: true,
