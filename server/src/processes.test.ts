@@ -33,11 +33,12 @@ interface Started {
   output: string[];
 }
 
+/** Starts `tsx server/src/main.ts`; ready once it answers and has printed where it runs. */
 async function startProcess(env: Record<string, string>): Promise<Started> {
   const port = await freePort();
   const child = spawn(join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
+    env: { ...process.env, LOG_LEVEL: 'silent', ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
@@ -51,7 +52,7 @@ async function startProcess(env: Record<string, string>): Promise<Started> {
       (r) => r.ok,
       () => false,
     );
-    if (up) return { child, base, output };
+    if (up && output.join('').includes('is running at')) return { child, base, output };
     await new Promise((r) => setTimeout(r, 150));
   }
   child.kill('SIGKILL');
@@ -162,5 +163,34 @@ describe('two server processes on one database', () => {
     );
     expect(replies.filter((r) => r.status !== 429)).toHaveLength(RATE_LIMIT);
     expect(replies.filter((r) => r.status === 429)).toHaveLength(4);
+  }, 60_000);
+});
+
+describe('WORKERS=2', () => {
+  it('answers through every process with the one console key made at start, and stops them all on SIGTERM', async () => {
+    // No console key set: the first process makes one, and every server process must check that one.
+    const started = await startProcess({
+      ...database.env,
+      UPLOAD_DIR: uploads,
+      DIST_DIR: join(uploads, 'no-dist'),
+      WORKERS: '2',
+      CONSOLE_TOKEN: '',
+    });
+    try {
+      const printed = /Console token \(made at start[^:]*: (\S+)/.exec(started.output.join(''))?.[1] ?? '';
+      expect(printed).not.toBe('');
+      // Connections go round the processes in turn: each must take the key.
+      const statuses = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          fetch(`${started.base}/console/api/workers`, {
+            headers: { 'x-console-token': printed, connection: 'close' },
+          }).then((r) => r.status),
+        ),
+      );
+      expect(statuses).toEqual(Array(6).fill(200));
+    } finally {
+      await stopProcess(started.child);
+    }
+    expect(started.child.exitCode).toBe(0);
   }, 60_000);
 });
