@@ -122,6 +122,7 @@ function poison(dbPath) {
         T.ledgerMemo,
         now,
       );
+      run('UPDATE workers SET balance_cents = balance_cents + 100 WHERE id = ?', worker.id);
     })();
   } finally {
     db.close();
@@ -245,6 +246,9 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     // Take it; the employer plays his part through the console, the worker signs.
     await shown(page).locator('.work-detail__take').tap();
     await h.seeText(page, '接单成功');
+    // The result screen follows the toast: check that screen, and leave only once it is up, or
+    // it would open later on top of whatever screen the test has reached by then.
+    await shown(page).locator('.receiving__notes-title').waitFor();
     await assertInert(page, dialogs, 'receiving result');
     const employer = (action, body = {}) =>
       h.consoleApi(`/console/api/orders/${demandId}/${action}`, { phone: PHONE, ...body });
