@@ -79,6 +79,11 @@ export interface RequestApi {
   getIdentityState(): Promise<IdentityStateReply>;
   getIndustryWorkTypeList(): Promise<Industry[]>;
   // orders
+  /**
+   * How many takes and cancellations the backend has accepted since start: a screen that
+   * shows which demands may be taken compares it to know when its rows are out of date.
+   */
+  orderChanges(): number;
   takeOrder(id: Id): Promise<TakeOrderResult>;
   getDemandOrderList(status: unknown, page: number, rows?: number): Promise<PagedList<TakenOrder>>;
   getDemandOrderDetail(id: Id): Promise<TakenOrder>;
@@ -138,6 +143,14 @@ export function createRequestApi(
   /** `source.then(next)`, given up when the source is. */
   const then = <A, B>(source: Promise<A>, next: (value: A) => B): Promise<B> =>
     follows(source, source.then(next));
+
+  let orderChanges = 0;
+  /** The change's result; counted once the backend has accepted it. */
+  const countedChange = <T>(change: Promise<T>): Promise<T> =>
+    then(change, (data) => {
+      orderChanges += 1;
+      return data;
+    });
 
   function getMyWorkerInfo(useCache = true): Promise<WorkerInfo> {
     if (useCache) {
@@ -229,11 +242,13 @@ export function createRequestApi(
     getIdentityState: () => GET<IdentityStateReply>(ApiPaths.GetIdentityState),
     getIndustryWorkTypeList: () => GET<Industry[]>(ApiPaths.GetIndustryWorkTypeList),
 
-    takeOrder: (id) => POST<TakeOrderResult>(ApiPaths.TakeOrder, { RecruitDemandId: id }),
+    orderChanges: () => orderChanges,
+    takeOrder: (id) => countedChange(POST<TakeOrderResult>(ApiPaths.TakeOrder, { RecruitDemandId: id })),
     getDemandOrderList: (status, page, rows = 10) =>
       GET<PagedList<TakenOrder>>(ApiPaths.GetDemandOrderPageList, { OrderStatus: status, page, rows }),
     getDemandOrderDetail: (id) => GET<TakenOrder>(ApiPaths.GetDemandOrderDetail, { RecruitDemandId: id }),
-    cancelOrder: (id, reason) => POST(ApiPaths.CancelOrder, { RecruitDemandId: id, CancelReson: reason }),
+    cancelOrder: (id, reason) =>
+      countedChange(POST(ApiPaths.CancelOrder, { RecruitDemandId: id, CancelReson: reason })),
     applyFinishOrder: (id) => POST(ApiPaths.ApplyFinishOrder, { RecruitDemandId: id }),
     getWorkerPactDetail: (id) => GET<LooseRecord>(ApiPaths.GetWorkerPactDetail, { RecruitDemandId: id }),
     orderSignContract: (id) => POST(ApiPaths.OrderSignContract, { RecruitDemandId: id }),

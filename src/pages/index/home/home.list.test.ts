@@ -74,14 +74,33 @@ describe('paging', () => {
     expect(kit.backend.to(P.GetRecruitDemandPageList)).toHaveLength(1);
   });
 
-  it('a page asked for twice while under way is shown once', async () => {
+  it('a second load-more waits for the page under way, which is shown once', async () => {
     await started(3);
     kit.backend.on(P.GetRecruitDemandPageList, ok({ rows: rows('p2'), total: 3 }));
     home.onLoadMore();
     home.onLoadMore();
     await settle();
-    expect(kit.backend.to(P.GetRecruitDemandPageList).map((r) => r.params.page)).toEqual(['1', '2', '2']);
+    expect(kit.backend.to(P.GetRecruitDemandPageList).map((r) => r.params.page)).toEqual(['1', '2']);
     expect(home.state.dataList).toHaveLength(20);
+  });
+
+  it('shown again after a take, the list loads page 1 afresh; shown without one, it stays', async () => {
+    await started(3);
+    kit.backend.queue(P.GetRecruitDemandPageList, ok({ rows: rows('p2'), total: 3 }));
+    home.onLoadMore();
+    await settle();
+    home.show();
+    await settle();
+    expect(kit.backend.to(P.GetRecruitDemandPageList)).toHaveLength(2);
+
+    kit.backend.on(P.TakeOrder, ok({ RecruitDemandId: 'p10' }));
+    await kit.ctx.api.takeOrder('p10');
+    kit.backend.queue(P.GetRecruitDemandPageList, ok({ rows: rows('fresh', 2), total: 1 }));
+    home.show();
+    await settle();
+    expect(kit.backend.last(P.GetRecruitDemandPageList)?.params).toMatchObject({ page: '1' });
+    expect(home.state.dataList.map((r) => r.WorkTypeName)).toEqual(['fresh', 'fresh']);
+    expect(home.state).toMatchObject({ page: 1, total: 1 });
   });
 
   it('a failed page keeps the rows and the loading footer', async () => {

@@ -66,6 +66,7 @@ export class HomeScreen implements ScreenViewModel {
 
   show(): void {
     this.notices.schedule();
+    this.list.refreshAfterOrderChange();
   }
 
   hide(): void {
@@ -77,6 +78,7 @@ export class HomeScreen implements ScreenViewModel {
     this.startTimer = null;
     this.notices.cancel();
     this.map.unload();
+    this.list.unload();
   }
 
   /** Start-up: each step starts without waiting for the replies of the ones before. */

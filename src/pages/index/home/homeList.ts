@@ -2,10 +2,12 @@
 // sheet, and the checks before the worker may go on to take a demand.
 //
 // Every reload starts a new list. A reply that belongs to a list the worker has since left
-// (another sort, filter or centre) is dropped, and a page that arrives twice is applied
-// once, so quick changes end with the list of the last choice and no row shows twice.
+// (another sort, filter or centre) is dropped, a load-more waits for the page in flight,
+// and a page that arrives twice is applied once, so quick changes end with the list of the
+// last choice and no row shows twice.
 import type { AppContext } from '@/app/context';
-import { failureMsg, pageRows, type PagedList } from '@/common/service/records';
+import { failureMsg, pageRows } from '@/common/service/records';
+import { PagedList } from '@/common/utils/pagedList';
 import type { LatLng } from '@/platform/types';
 import type {
   CategorySelection,
@@ -33,66 +35,70 @@ export const OPEN_ORDER_TEXT = '对不起，您存在未完成的订单，无法
 const TAB_SORTS: Record<number, SortType> = { 0: 'recommend', 1: 'distance' };
 
 export class HomeList {
-  /** Which list the latest reload started; replies of earlier lists are dropped. */
-  private generation = 0;
-  private appliedPages = new Set<number>();
+  private readonly list: PagedList<HomeState, 'dataList'>;
   private readonly accepting = new InFlight();
+  /** The worker's order changes that the list on show already reflects. */
+  private seenOrderChanges = 0;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly state: HomeState,
     private readonly popup: WorkCategoryPopup,
-  ) {}
+  ) {
+    this.list = new PagedList(state, 'dataList', {
+      fetch: (page) => this.getDemandPageList(page),
+      // Only record rows: a null or a number among them is skipped, not a crash.
+      rows: (reply) => pageRows(reply as { rows?: Demand[] }).map(dealRow),
+      applied: () => {
+        state.list_loading_more = LOAD_MORE_TEXT;
+      },
+    });
+  }
 
   /** The start-up request: page 1 around the located position, appended to the empty list. */
   firstPage(fix: LatLng): void {
     this.state.params = this.listParams(fix);
-    this.startList();
-    this.getDemandPageList(1);
+    this.seenOrderChanges = this.ctx.api.orderChanges();
+    this.list.reload({ markReload: false });
   }
 
   /** Reloads from page 1 around the map's current centre; the rows on show stay until then. */
   initData(): void {
-    this.state.reload = true;
-    this.state.total = 0;
     this.state.params = this.listParams({ latitude: this.state.latitude, longitude: this.state.longitude });
-    this.startList();
-    this.getDemandPageList(1);
+    this.seenOrderChanges = this.ctx.api.orderChanges();
+    this.list.reload();
   }
 
-  getDemandPageList(page: number): void {
+  /**
+   * Shown again: after the worker took (or gave up) an order, the rows' "接单" chips are
+   * out of date, so page 1 is loaded afresh. Before the start-up page nothing is reloaded.
+   */
+  refreshAfterOrderChange(): void {
+    if (this.seenOrderChanges === this.ctx.api.orderChanges()) return;
+    if (Object.keys(this.state.params).length === 0) return;
+    this.initData();
+  }
+
+  getDemandPageList(page: number): Promise<unknown> {
     const { state } = this;
     state.params.page = page;
     state.params.rows = PAGE_ROWS;
     state.params.IsShowAll = 1;
-    const generation = this.generation;
-    this.ctx.api.getRecruitDemandList({ ...state.params }).then(
-      (reply: unknown) => {
-        if (generation !== this.generation || this.appliedPages.has(page)) return;
-        this.appliedPages.add(page);
-        const paged =
-          reply && typeof reply === 'object' ? (reply as { rows?: unknown; total?: unknown }) : {};
-        // Only record rows: a null or a number among them is skipped, not a crash.
-        const rows = pageRows(paged as PagedList<Demand>).map(dealRow);
-        state.dataList = state.reload ? rows : state.dataList.concat(rows);
-        state.total = whole(paged.total);
-        state.page = page;
-        state.reload = false;
-        state.list_loading_more = LOAD_MORE_TEXT;
-      },
-      () => undefined,
-    );
+    return this.ctx.api.getRecruitDemandList({ ...state.params });
   }
 
   onLoadMore(): void {
     const { state } = this;
     state.list_loading_more = LOADING_TEXT;
-    if (!(state.page < state.total)) {
+    if (!this.list.hasMore) {
       state.list_loading_more = NO_MORE_TEXT;
       return;
     }
-    state.reload = false;
-    this.getDemandPageList(state.page + 1);
+    this.list.more();
+  }
+
+  unload(): void {
+    this.list.dispose();
   }
 
   selectTab(index: number): void {
@@ -148,11 +154,6 @@ export class HomeList {
 
   customerComment(customerId: unknown): void {
     this.ctx.platform.pushScreen(`${CUSTOMER_COMMENT_ROUTE}?customerId=${routeValue(customerId)}`);
-  }
-
-  private startList(): void {
-    this.generation += 1;
-    this.appliedPages = new Set();
   }
 
   private listParams(at: LatLng): ListParams {
