@@ -122,6 +122,7 @@ describe('logout', () => {
   it('tells the backend, says 退出成功 for 1000 ms, removes every key of the login and relaunches at login', async () => {
     await open();
     storeLogin();
+    k.ctx.appState.changeSelectedBankCard({ selected_card: { card_desc: '建设银行（2222）', bank_id: 2 } });
     k.backend.on(CHECK_OUT, ok(null));
     const done = vm.logout();
     void vm.logout();
@@ -136,6 +137,7 @@ describe('logout', () => {
       'LOGIN_MARK',
       'getMyWorkerInfo_OLDMARK',
     ]);
+    expect(k.ctx.appState.selected_card).toEqual({});
     expect(k.platform.navigations).toEqual([{ kind: 'relaunch', url: '/pages/account/login/login' }]);
   });
 

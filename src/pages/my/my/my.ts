@@ -299,6 +299,7 @@ export class MyScreen implements ScreenViewModel {
           return;
         }
         await this.toast.dialogMsg('退出成功', 1000);
+        this.ctx.appState.clearSelectedCard();
         try {
           this.ctx.cache.removeLoginKeys();
         } catch (error) {
