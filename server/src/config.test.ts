@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, originOf, trustProxy } from './config.js';
+import { buildApp } from './app.js';
+import { loadConfig, logSetting, originOf, trustProxy } from './config.js';
 
 describe('settings', () => {
   it('reads the environment, with defaults and a made console token', () => {
@@ -53,5 +57,29 @@ describe('settings', () => {
     ['*', false],
   ])('trusts the proxies of TRUST_PROXY=%s as %j', (text, expected) => {
     expect(trustProxy(text)).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, true, 'info'],
+    ['on', true, 'info'],
+    ['ON', true, 'info'],
+    ['warn', true, 'warn'],
+    ['debug', true, 'debug'],
+    ['loud', true, 'info'],
+    ['silent', false, 'info'],
+    ['off', false, 'info'],
+  ])('reads LOG_LEVEL=%s as logging %s at %s', (text, logger, logLevel) => {
+    expect(logSetting(text)).toEqual({ logger, logLevel });
+  });
+
+  it('starts with the documented default LOG_LEVEL=on', async () => {
+    const uploadDir = mkdtempSync(join(tmpdir(), 'lanhe-log-'));
+    const app = await buildApp({ ...loadConfig({ LOG_LEVEL: 'on', DB_PATH: ':memory:' }), uploadDir });
+    try {
+      expect(app.log.level).toBe('info');
+    } finally {
+      await app.close();
+      rmSync(uploadDir, { force: true, recursive: true });
+    }
   });
 });

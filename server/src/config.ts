@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PAY_PASSWORD_PER_MINUTE } from './limits.js';
 
 /** The project's root folder (two levels above server/src). */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -25,6 +26,8 @@ export interface ServerConfig {
   connectHosts: string[];
   /** Requests per minute and address allowed on the login and SMS routes. */
   rateLimitMax: number;
+  /** Pay-password requests one worker may make a minute. */
+  payPasswordPerMinute: number;
   /** The least time between two SMS codes to one phone. */
   smsResendMs: number;
   /**
@@ -33,6 +36,22 @@ export interface ServerConfig {
    */
   trustProxy: false | number | string[];
   logger: boolean;
+  /** The log's level when `logger` is on: one of pino's levels. */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/**
+ * LOG_LEVEL: "on" (the default) is "info", which logs every request and the SMS codes; "silent"
+ * or "off" turns the log off; pino's own level names are taken as they are. Anything else is "info".
+ */
+export function logSetting(text: string | undefined): { logger: boolean; logLevel: LogLevel } {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === 'silent' || value === 'off') return { logger: false, logLevel: 'info' };
+  const level = LOG_LEVELS.find((l) => l === value);
+  return { logger: true, logLevel: level ?? 'info' };
 }
 
 function list(text: string | undefined): string[] {
@@ -109,9 +128,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         ? list(env.CONNECT_HOSTS)
         : origins(env.VITE_API_DOMAIN, env.VITE_WECHAT_API),
     rateLimitMax: port(env.RATE_LIMIT_MAX, 30) || 30,
+    payPasswordPerMinute: PAY_PASSWORD_PER_MINUTE,
     smsResendMs: smsResendSeconds(env.SMS_RESEND_SECONDS) * 1000,
     trustProxy: trustProxy(env.TRUST_PROXY),
-    logger: env.LOG_LEVEL !== 'silent',
+    ...logSetting(env.LOG_LEVEL),
   };
 }
 
@@ -128,9 +148,11 @@ export function testConfig(overrides: Partial<ServerConfig> & { uploadDir: strin
     frameHosts: [],
     connectHosts: [],
     rateLimitMax: 10000,
+    payPasswordPerMinute: PAY_PASSWORD_PER_MINUTE,
     smsResendMs: 60_000,
     trustProxy: false,
     logger: false,
+    logLevel: 'info',
     ...overrides,
   };
 }
