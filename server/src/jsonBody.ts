@@ -37,6 +37,6 @@ export function registerJsonBody(app: FastifyInstance): void {
       done(new TooDeep('JSON body nested too deep'), undefined);
       return;
     }
-    parse(request, text, done);
+    void parse(request, text, done);
   });
 }
