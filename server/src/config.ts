@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PAY_PASSWORD_PER_MINUTE } from './limits.js';
+import { PAY_PASSWORD_PER_MINUTE, SMS_PER_ADDRESS_HOUR } from './limits.js';
 
 /** The project's root folder (two levels above server/src). */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -30,6 +30,8 @@ export interface ServerConfig {
   payPasswordPerMinute: number;
   /** The least time between two SMS codes to one phone. */
   smsResendMs: number;
+  /** SMS codes one client address may ask for in an hour (four times that a day). */
+  smsPerAddressHour: number;
   /**
    * Which reverse proxies are believed about the client's address (X-Forwarded-For): false, a
    * number of hops, or their addresses/CIDR ranges. Rate limits go by that address.
@@ -130,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimitMax: port(env.RATE_LIMIT_MAX, 30) || 30,
     payPasswordPerMinute: PAY_PASSWORD_PER_MINUTE,
     smsResendMs: smsResendSeconds(env.SMS_RESEND_SECONDS) * 1000,
+    smsPerAddressHour: port(env.SMS_ADDRESS_MAX, SMS_PER_ADDRESS_HOUR) || SMS_PER_ADDRESS_HOUR,
     trustProxy: trustProxy(env.TRUST_PROXY),
     ...logSetting(env.LOG_LEVEL),
   };
@@ -150,6 +153,7 @@ export function testConfig(overrides: Partial<ServerConfig> & { uploadDir: strin
     rateLimitMax: 10000,
     payPasswordPerMinute: PAY_PASSWORD_PER_MINUTE,
     smsResendMs: 60_000,
+    smsPerAddressHour: 10000,
     trustProxy: false,
     logger: false,
     logLevel: 'info',

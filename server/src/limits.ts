@@ -3,6 +3,9 @@
 // logged-in worker, whatever address or token he comes with.
 import type { FastifyRequest } from 'fastify';
 
+/** SMS codes one client address may ask for in an hour (SMS_ADDRESS_MAX; four times that a day). */
+export const SMS_PER_ADDRESS_HOUR = 5;
+
 /** Pay-password requests (setting and changing it) one worker may make a minute. */
 export const PAY_PASSWORD_PER_MINUTE = 10;
 
