@@ -11,6 +11,7 @@ import { openDatabase } from './db/index.js';
 import { Code, fail } from './envelope.js';
 import { registerJsonBody } from './jsonBody.js';
 import { answerBadRequest } from './badRequest.js';
+import { registerUploadSweeper } from './uploadQuota.js';
 import type { ServerConfig } from './config.js';
 import { MAX_UPLOAD_BYTES } from './routes/image.js';
 import common from './routes/common.js';
@@ -73,6 +74,7 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
   app.decorate('db', db);
   app.decorateRequest('workerId', 0);
   if (!given) app.addHook('onClose', () => db.close());
+  registerUploadSweeper(app, db, config.uploadDir);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

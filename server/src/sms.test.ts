@@ -102,7 +102,7 @@ describe('SMS codes', () => {
     // Twenty a day: the fifth hour is refused too, until the first codes are a day old.
     expect(from('198.51.100.1', phone++).ok).toBe(false);
     vi.advanceTimersByTime(20 * 3600_000);
-    expect(from('198.51.100.1', phone++).ok).toBe(true);
+    expect(from('198.51.100.1', phone).ok).toBe(true);
   });
 
   it('keeps a code valid until five minutes have passed, not after', () => {

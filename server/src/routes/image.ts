@@ -13,6 +13,7 @@ import { SEED_FILES, STATIC_DIR, UPLOAD_NAME } from '../db/pictures.js';
 import { localDateTime } from '../db/time.js';
 import { ok, refuse } from '../envelope.js';
 import { capBody, declaredLongerThan, refuseAndClose } from '../uploadGuard.js';
+import { countUploadBytes, takeUploadSlot } from '../uploadQuota.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** The whole multipart body: the picture and its few small fields. */
@@ -63,6 +64,8 @@ export default async function routes(app: FastifyInstance, { db, config }: Route
   app.post('/Api/Image/Upload', { preHandler: requireWorker(db) }, async (request, reply) => {
     if (!request.isMultipart()) return refuseAndClose(request, reply, '请选择图片');
     if (declaredLongerThan(request, MAX_UPLOAD_BODY)) return refuseAndClose(request, reply, TOO_LARGE);
+    const overQuota = takeUploadSlot(db, request.workerId);
+    if (overQuota) return refuseAndClose(request, reply, overQuota);
     capBody(request, MAX_UPLOAD_BODY);
     let file: Buffer | null = null;
     const fields: Record<string, string> = {};
@@ -94,6 +97,7 @@ export default async function routes(app: FastifyInstance, { db, config }: Route
       db,
       'INSERT INTO uploads (name, worker_id, category, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(name, request.workerId, category, TYPES[kind], file.length, localDateTime());
+    countUploadBytes(db, request.workerId, file.length);
     return ok(`/uploads/${name}`, '上传成功');
   });
 
