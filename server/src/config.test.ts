@@ -17,6 +17,15 @@ describe('settings', () => {
     });
     expect(loadConfig({ SMS_RESEND_SECONDS: '1' }).smsResendMs).toBe(1000);
     expect(loadConfig({ SMS_RESEND_SECONDS: '0' }).smsResendMs).toBe(60_000);
+    // Counts are not ports: a large one is taken as it is, a bad one falls back.
+    expect(loadConfig({ SMS_ADDRESS_MAX: '100000', RATE_LIMIT_MAX: '70000' })).toMatchObject({
+      smsPerAddressHour: 100_000,
+      rateLimitMax: 70_000,
+    });
+    expect(loadConfig({ SMS_ADDRESS_MAX: '0', RATE_LIMIT_MAX: 'x' })).toMatchObject({
+      smsPerAddressHour: 5,
+      rateLimitMax: 30,
+    });
     expect(c.consoleToken.length).toBeGreaterThanOrEqual(20);
     expect(loadConfig({ PORT: 'x', CONSOLE_TOKEN: 'k' })).toMatchObject({
       port: 8787,

@@ -87,6 +87,12 @@ function port(text: string | undefined, fallback: number): number {
   return text && Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback;
 }
 
+/** A count setting: a whole number from 1 up; the fallback otherwise. */
+function count(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n >= 1 ? n : fallback;
+}
+
 /** SMS_RESEND_SECONDS: a whole number of seconds from 1 to 3600; 60 otherwise. */
 function smsResendSeconds(text: string | undefined): number {
   const n = Number(text);
@@ -129,10 +135,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.CONNECT_HOSTS !== undefined
         ? list(env.CONNECT_HOSTS)
         : origins(env.VITE_API_DOMAIN, env.VITE_WECHAT_API),
-    rateLimitMax: port(env.RATE_LIMIT_MAX, 30) || 30,
+    rateLimitMax: count(env.RATE_LIMIT_MAX, 30),
     payPasswordPerMinute: PAY_PASSWORD_PER_MINUTE,
     smsResendMs: smsResendSeconds(env.SMS_RESEND_SECONDS) * 1000,
-    smsPerAddressHour: port(env.SMS_ADDRESS_MAX, SMS_PER_ADDRESS_HOUR) || SMS_PER_ADDRESS_HOUR,
+    smsPerAddressHour: count(env.SMS_ADDRESS_MAX, SMS_PER_ADDRESS_HOUR),
     trustProxy: trustProxy(env.TRUST_PROXY),
     ...logSetting(env.LOG_LEVEL),
   };
