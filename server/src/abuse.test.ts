@@ -107,15 +107,15 @@ describe('pay-password routes', () => {
     // Another worker from the same address is not held up.
     expect(await change(other)).toMatchObject({ msg: '支付密码格式错误' });
 
-    // The hash runs on the thread pool: nothing is stored until the call's promise settles.
+    // The hash runs on the thread pool: the event loop turns (here, a setImmediate runs) while it is made.
     const id = (
       s.app.db.prepare('SELECT id FROM workers WHERE phone = ?').get('13800000002') as { id: number }
     ).id;
-    const stored = () => s.app.db.prepare('SELECT 1 FROM pay_passwords WHERE worker_id = ?').get(id);
-    const pending = storePayPassword(s.app.db, id, md5('123456'));
-    expect(stored()).toBeUndefined();
-    await pending;
-    expect(stored()).toBeDefined();
+    let turned = false;
+    setImmediate(() => (turned = true));
+    await storePayPassword(s.app.db, id, md5('123456'));
+    expect(turned).toBe(true);
+    expect(s.app.db.prepare('SELECT 1 FROM pay_passwords WHERE worker_id = ?').get(id)).toBeDefined();
   });
 });
 
