@@ -1,9 +1,10 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import { loadConfig, logSetting, originOf, trustProxy } from './config.js';
+import { loadConfig, logSetting, originOf, PROJECT_ROOT, trustProxy } from './config.js';
 
 describe('settings', () => {
   it('reads the environment, with defaults and a made console token', () => {
@@ -90,5 +91,40 @@ describe('settings', () => {
       await app.close();
       rmSync(uploadDir, { force: true, recursive: true });
     }
+  });
+
+  it.each([
+    ['on', true],
+    ['info', true],
+    ['warn', false],
+  ])('starts the server with LOG_LEVEL=%s, the SMS code in its log: %s', async (level, logged) => {
+    const child = spawn(join(PROJECT_ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, LOG_LEVEL: level, PORT: '0', DB_PATH: ':memory:', CONSOLE_TOKEN: 'k' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      const until = async (test: () => boolean) => {
+        for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 50));
+        return test();
+      };
+      expect(await until(() => /running at (http:\/\/\S+)\//.test(out)), out).toBe(true);
+      const base = /running at (http:\/\/\S+)\//.exec(out)![1];
+      const sent = await fetch(`${base}/Api/Common/GetPhoneCode`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'PhoneNumber=13912345678&MethodType=0',
+      }).then((r) => r.json() as Promise<{ code: number }>);
+      expect(sent.code).toBe(1);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    // All the output is in once the server has stopped.
+    expect(/SMS code[^\n]*"code":"\d{6}"|"code":"\d{6}"[^\n]*SMS code/.test(out)).toBe(logged);
   });
 });
