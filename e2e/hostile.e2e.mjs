@@ -203,6 +203,8 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     CONSOLE_TOKEN: consoleToken,
     UPLOAD_DIR: join(dir, 'uploads'),
     SMS_RESEND_SECONDS: '1',
+    // Every phone of the tests asks from this machine's address.
+    SMS_ADDRESS_MAX: '100000',
   };
   const logFile = join(artifacts, 'hostile-server.log');
   let server = null;

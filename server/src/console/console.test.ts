@@ -314,7 +314,7 @@ describe('console actions', () => {
   it('settles a cash-out: paid, or rejected with the money refunded', async () => {
     const w = addWorker(s.db, { wechat: true });
     const pin = createHash('md5').update('123456').digest('hex');
-    storePayPassword(s.db, w.id, pin);
+    await storePayPassword(s.db, w.id, pin);
     appendMovement(s.db, { workerId: w.id, type: LedgerType.Wage, amountCents: 5000, memo: '工资' });
     for (let i = 0; i < 2; i++) {
       await call(s.app, 'POST', '/Api/Cash/SumbitCashOut', w.token, {

@@ -64,7 +64,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
   });
 
   app.post('/Api/Cash/SumbitCashOut', auth, async (request) => {
-    const result = submitCashOut(db, request.workerId, params(request));
+    const result = await submitCashOut(db, request.workerId, params(request));
     return result.ok ? ok(null, '提现申请成功') : refuse(result.msg);
   });
 }
