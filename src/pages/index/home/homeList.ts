@@ -101,6 +101,7 @@ export class HomeList {
     if (sort) {
       this.state.sortType = sort;
       this.state.workTypeIds = '';
+      this.toTop();
       this.initData();
     } else {
       void this.popup.show();
@@ -112,7 +113,13 @@ export class HomeList {
     this.popup.closePop();
     this.state.workTypeIds = selection.categoryIds;
     this.state.sortType = 'datetime';
+    this.toTop();
     this.initData();
+  }
+
+  /** A new sort or filter starts at the top of the list, not where the old one was left. */
+  private toTop(): void {
+    this.state.listToTop += 1;
   }
 
   checkDetail(row: SheetDemand): void {
