@@ -244,6 +244,23 @@ describe('taking a demand: the checks before its detail', () => {
   });
 });
 
+describe('"去认证" of a row: the identity state read afresh, since the row may predate a submission', () => {
+  it.each([
+    ['not verified', 0, '/pages/my/authenticate/authenticate'],
+    ['under review', 1, '/pages/my/authenticateDetail/authenticateDetail'],
+    ['rejected', -1, '/pages/my/authenticateDetail/authenticateDetail'],
+    ['verified meanwhile', '2', '/pages/index/workDetail/workDetail?demandId=101'],
+  ] as Array<[string, unknown, string]>)('%s opens %s', async (_name, identity, url) => {
+    await started();
+    kit.backend.on(P.GetIdentityState, ok({ IdentityState: identity })).on(P.GetMyWorkerInfo, ok(aWorkerInfo()));
+    home.act('auth', { DemandId: 101 });
+    home.act('auth', { DemandId: 101 });
+    await settle();
+    expect(kit.backend.to(P.GetIdentityState)).toHaveLength(1);
+    expect(kit.platform.navigations).toEqual([{ kind: 'push', url }]);
+  });
+});
+
 describe('rows and the demand sheet', () => {
   it('derives a row with defaults for missing prices, coordinates and pictures', async () => {
     kit.backend.queue(
