@@ -176,7 +176,8 @@ export function performStep(
         set.remedy_time = now;
         set.remedy_cents = opts.remedyCents ?? (pending ? order.remedy_cents : 0);
         set.remedy_reason =
-          opts.remedyReason ?? (pending && order.remedy_reason !== '' ? order.remedy_reason : TERMINATION_REASON);
+          opts.remedyReason ??
+          (pending && order.remedy_reason !== '' ? order.remedy_reason : TERMINATION_REASON);
       }
       if (step === 'payWage' && !(opts.amountCents && opts.amountCents > 0)) {
         return { ok: false, msg: '请输入正确的工资金额' };

@@ -252,7 +252,9 @@ describe('"去认证" of a row: the identity state read afresh, since the row ma
     ['verified meanwhile', '2', '/pages/index/workDetail/workDetail?demandId=101'],
   ] as Array<[string, unknown, string]>)('%s opens %s', async (_name, identity, url) => {
     await started();
-    kit.backend.on(P.GetIdentityState, ok({ IdentityState: identity })).on(P.GetMyWorkerInfo, ok(aWorkerInfo()));
+    kit.backend
+      .on(P.GetIdentityState, ok({ IdentityState: identity }))
+      .on(P.GetMyWorkerInfo, ok(aWorkerInfo()));
     home.act('auth', { DemandId: 101 });
     home.act('auth', { DemandId: 101 });
     await settle();

@@ -72,7 +72,14 @@ it('a single notice record makes one bar', async () => {
 });
 
 it('a linked bar opens its screen, a stored notice without a link its detail; one without an id only hides', async () => {
-  const announcement = { Code: 3, Action: '查看', Title: '平台公告：春节', IsLink: 0, MessageId: 40, CategoryCode: 1 };
+  const announcement = {
+    Code: 3,
+    Action: '查看',
+    Title: '平台公告：春节',
+    IsLink: 0,
+    MessageId: 40,
+    CategoryCode: 1,
+  };
   kit.backend.on(P.GetMessageTip, ok([...notices, announcement]));
   await vi.advanceTimersByTimeAsync(1000);
   await settle();
@@ -86,7 +93,10 @@ it('a linked bar opens its screen, a stored notice without a link its detail; on
   noId!.tap();
   stored!.tap();
   await settle();
-  expect(kit.backend.to(P.SetMessageReaded).map((r) => r.params)).toEqual([{ MessageId: '31' }, { MessageId: '40' }]);
+  expect(kit.backend.to(P.SetMessageReaded).map((r) => r.params)).toEqual([
+    { MessageId: '31' },
+    { MessageId: '40' },
+  ]);
   expect(kit.platform.navigations).toEqual([
     { kind: 'push', url: '/pages/order/orderDetail/orderDetail?demandId=88' },
     { kind: 'push', url: '/pages/my/authenticate/authenticate' },

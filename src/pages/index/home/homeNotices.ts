@@ -67,7 +67,8 @@ export class HomeNotices {
     });
     // Every bar hides itself when tapped; a linked one leads to its screen, a stored notice
     // without a link to its own detail.
-    if (sameCode(notice.IsLink, 1) || hasStoredMessage(notice)) bar.onTopClick(() => this.goMsgDetail(notice));
+    if (sameCode(notice.IsLink, 1) || hasStoredMessage(notice))
+      bar.onTopClick(() => this.goMsgDetail(notice));
     return bar;
   }
 }
