@@ -13,6 +13,8 @@ const MESSAGES = '/pages/message/message/message';
 const MESSAGE_DETAIL = '/pages/message/messageDetail/messageDetail';
 const ORDER_DETAIL = '/pages/order/orderDetail/orderDetail';
 const MY = '/pages/my/my/my';
+const CASH_OUT = '/pages/my/cashOut/cashOut';
+const CONTRACT = '/pages/order/eContract/eContract';
 const AUTH_DETAIL = '/pages/my/authenticateDetail/authenticateDetail';
 const LIST = '/Api/WorkerHome/GetRecruitDemandPageList';
 /** A day's work for one worker. */
@@ -174,6 +176,7 @@ export async function aPendingTerminationShowsItsCompensationAndReason(h) {
     reason: '雨季停工',
   });
 
+  await page.locator('.demand-row').first().waitFor();
   await h.navigate(page, 'pushScreen', `${ORDER_DETAIL}?demandId=${demandId}`);
   const board = shown(page).getByTestId('termination-board');
   await board.getByText('订单将纳入终止流程，等待客服审核', { exact: true }).waitFor();
@@ -181,6 +184,40 @@ export async function aPendingTerminationShowsItsCompensationAndReason(h) {
   assert.match(rows[0], /^终止时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
   assert.deepEqual(rows.slice(1), ['支付补偿费用：80.00元', '原因：雨季停工']);
   await h.screenshot(page, 'walkabout-8-pending-termination');
+
+  // The contract in force offers its download by name.
+  await shown(page).getByText('查看合同', { exact: true }).tap();
+  await waitForRoutes(page, [HOME, ORDER_DETAIL, CONTRACT]);
+  await shown(page).getByRole('button', { name: '下载合同' }).waitFor();
+}
+
+/** How far the title's middle lies from the middle of the phone's column, in px. */
+async function titleOffCentre(page, selector) {
+  return page.evaluate((css) => {
+    const title = document.querySelector(`section.screen:not(.screen--hidden) ${css}`);
+    const column = document.getElementById('app-column');
+    const a = title.getBoundingClientRect();
+    const b = column.getBoundingClientRect();
+    return Math.abs(a.left + a.width / 2 - (b.left + b.width / 2));
+  }, selector);
+}
+
+export async function titlesBesideAOneSidedButtonSitInTheMiddle(h) {
+  await h.consoleApi('/console/api/reset', {});
+  const { page } = await smsLogin(h, VERIFIED);
+  await page.getByTestId('tab-bar').getByText('消息', { exact: true }).tap();
+  await waitForRoutes(page, [MESSAGES]);
+  await h.seeText(shown(page), '我的消息');
+  assert.ok((await titleOffCentre(page, '.van-nav-bar__title')) <= 1, '我的消息 in the middle');
+  await h.screenshot(page, 'walkabout-12-messages-title');
+
+  await page.getByTestId('tab-bar').getByText('我的', { exact: true }).tap();
+  await waitForRoutes(page, [MY]);
+  await shown(page).getByText('提现', { exact: true }).tap();
+  await waitForRoutes(page, [MY, CASH_OUT]);
+  await h.seeText(shown(page), '添加银行卡');
+  assert.ok((await titleOffCentre(page, '.nav-bar__title')) <= 1, '提现 in the middle');
+  await h.screenshot(page, 'walkabout-13-cash-out-title');
 }
 
 /** The colour the centre's title bar is drawn in now: [red, green, blue, alpha]. */
