@@ -4,8 +4,17 @@
 // verification under review that no longer leads to an empty form.
 import assert from 'node:assert/strict';
 import gcoord from 'gcoord';
-import { PHONE_POSITION, publishDemand, shown, smsLogin, waitForRoutes, workerApi } from './support.mjs';
-import { pngPicture } from './centre-steps.mjs';
+import {
+  PHONE_POSITION,
+  publishDemand,
+  shown,
+  sleep,
+  smsCode,
+  smsLogin,
+  waitForRoutes,
+  workerApi,
+} from './support.mjs';
+import { SMS_GAP_MS, md5, pngPicture, toastSays } from './centre-steps.mjs';
 
 const HOME = '/pages/index/home/home';
 const COMMENTS = '/pages/index/customerComment/customerComment';
@@ -307,4 +316,43 @@ export async function aVerificationUnderReviewLeadsToItsDetail(h) {
     // A list fetched again knows the review.
     assert.equal((await chip.innerText()).trim(), '无法接单');
   }
+}
+
+export async function aLockedPayPasswordOpensNoKeypad(h) {
+  await h.consoleApi('/console/api/reset', {});
+  const { page, reply, codeSentAt } = await smsLogin(h, VERIFIED);
+  const token = (await reply.json()).data.AccessToken;
+  const wait = codeSentAt + SMS_GAP_MS - Date.now();
+  if (wait > 0) await sleep(wait);
+  await workerApi(h, token, 'POST', '/Api/Common/GetPhoneCode', { PhoneNumber: VERIFIED, MethodType: 2 });
+  await workerApi(h, token, 'POST', '/Api/Center/SetPayPassword', {
+    PayPassword: md5('246810'),
+    PhoneCode: await smsCode(h, VERIFIED, 2),
+  });
+  // Five wrong pay passwords (from another of his phones) lock it.
+  for (let i = 0; i < 5; i += 1) {
+    await fetch(new URL('/Api/Cash/SumbitCashOut', h.baseURL), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Access-Token': token },
+      body: new URLSearchParams({ CashAmount: '1', CashType: '1', BankId: '', PayPwd: md5('000000') }),
+    });
+  }
+
+  await page.getByTestId('tab-bar').getByText('我的', { exact: true }).tap();
+  await waitForRoutes(page, [MY]);
+  await shown(page).getByText('提现', { exact: true }).tap();
+  await waitForRoutes(page, [MY, CASH_OUT]);
+  const screen = shown(page);
+  await screen.getByLabel('选择微信账号').tap();
+  await screen.getByTestId('cash-amount').fill('10');
+  const sent = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/Api/Cash/SumbitCashOut')) sent.push(r);
+  });
+  await screen.locator('.cash__submit').tap();
+  await toastSays(page, /^支付密码错误次数过多，请1[45]分钟后再试$/);
+  await page.waitForTimeout(600);
+  assert.equal(await page.getByTestId('number-jpan').count(), 0, 'no keypad while locked');
+  assert.equal(sent.length, 0);
+  await h.screenshot(page, 'walkabout-14-pay-password-locked');
 }
