@@ -2,9 +2,9 @@
 // so that the back gesture closes it before it pops the screen beneath.
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
-import { openOverlay } from './overlays';
+import type { OpenOverlay } from './overlays';
 
-export function preview(urls: string[], current: number): void {
+export function preview(urls: string[], current: number, openOverlay: OpenOverlay): void {
   let forget: () => void = () => undefined;
   const viewer = showImagePreview({
     images: urls,
@@ -13,5 +13,5 @@ export function preview(urls: string[], current: number): void {
     closeOnPopstate: false,
     onClose: () => forget(),
   }) as { close(): void } | undefined;
-  forget = openOverlay(() => viewer?.close());
+  forget = openOverlay('picture-viewer', () => viewer?.close());
 }

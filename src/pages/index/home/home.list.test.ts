@@ -111,6 +111,8 @@ describe('sort tabs and the work-type filter', () => {
     });
     expect(home.state.dataList.map((r) => r.WorkTypeName)).toEqual(['d', 'd', 'd']);
     expect(home.state).toMatchObject({ tab_index: 1, reload: false, total: 1 });
+    // The new order is read from its top, not where the old one was left.
+    expect(home.state.listToTop).toBe(1);
   });
 
   it('rapid changes end with the list of the last choice, whatever order the replies come in', async () => {
@@ -156,6 +158,7 @@ describe('sort tabs and the work-type filter', () => {
     kit.backend.queue(P.GetRecruitDemandPageList, ok({ rows: rows('f', 1), total: 1 }));
     home.workCategory.nextStep();
     await settle();
+    expect(home.state.listToTop).toBe(1);
     expect(home.workCategory.state.visible).toBe(false);
     expect(kit.backend.last(P.GetRecruitDemandPageList)?.params).toMatchObject({
       SortType: 'datetime',
@@ -170,7 +173,7 @@ describe('sort tabs and the work-type filter', () => {
     home.selectTab(2);
     await settle();
     expect(home.workCategory.state.visible).toBe(false);
-    expect(home.state).toMatchObject({ tab_index: 2, sortType: 'recommend' });
+    expect(home.state).toMatchObject({ tab_index: 2, sortType: 'recommend', listToTop: 0 });
     expect(home.state.dataList).toHaveLength(10);
   });
 });
