@@ -86,7 +86,9 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...config.tileHosts],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...config.connectHosts],
+        // blob: for the avatar cropper, which reads the picked picture's object URL back
+        // to find its orientation.
+        connectSrc: ["'self'", 'blob:', ...config.connectHosts],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],

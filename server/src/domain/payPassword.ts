@@ -36,6 +36,14 @@ export function hasPayPassword(db: Database.Database, workerId: number): boolean
   return db.prepare('SELECT 1 FROM pay_passwords WHERE worker_id = ?').get(workerId) !== undefined;
 }
 
+/** Seconds left of a lock after too many wrong tries; 0 when the password is not locked. */
+export function payPasswordLockSeconds(db: Database.Database, workerId: number, now = Date.now()): number {
+  const row = db.prepare('SELECT locked_until FROM pay_passwords WHERE worker_id = ?').get(workerId) as
+    { locked_until: number | null } | undefined;
+  const until = row?.locked_until ?? null;
+  return until !== null && until > now ? Math.ceil((until - now) / 1000) : 0;
+}
+
 /** Sets (or replaces) the password; the failed-try count and any lock are cleared. */
 export async function storePayPassword(
   db: Database.Database,

@@ -150,8 +150,8 @@ export class HomeScreen implements ScreenViewModel {
     void this.list.goToAccept(demandId);
   }
 
-  goToAuth(): void {
-    this.list.goToAuth();
+  goToAuth(demandId?: unknown): void {
+    void this.list.goToAuth(demandId);
   }
 
   customerComment(customerId: unknown): void {
@@ -161,7 +161,7 @@ export class HomeScreen implements ScreenViewModel {
   /** The row chip's or the sheet button's action. */
   act(action: Chip['action'], demand: Demand): void {
     if (action === 'accept') this.goToAccept(demand.DemandId);
-    else if (action === 'auth') this.goToAuth();
+    else if (action === 'auth') this.goToAuth(demand.DemandId);
   }
 
   // ---- notices ----

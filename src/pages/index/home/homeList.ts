@@ -6,7 +6,7 @@
 // and a page that arrives twice is applied once, so quick changes end with the list of the
 // last choice and no row shows twice.
 import type { AppContext } from '@/app/context';
-import { failureMsg, pageRows } from '@/common/service/records';
+import { failureMsg, pageRows, sameCode } from '@/common/service/records';
 import { PagedList } from '@/common/utils/pagedList';
 import type { LatLng } from '@/platform/types';
 import type {
@@ -14,7 +14,12 @@ import type {
   WorkCategoryPopup,
 } from '@/components/work-category-popup/work-category-popup';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
-import { AUTHENTICATE_ROUTE, passesIdentityCheck } from '../common/checks';
+import {
+  AUTHENTICATE_DETAIL_ROUTE,
+  AUTHENTICATE_ROUTE,
+  identityStateOf,
+  passesIdentityCheck,
+} from '../common/checks';
 import { dealRow, type Demand } from '../common/demand';
 import { routeValue, whole } from '../common/loose';
 import {
@@ -107,6 +112,7 @@ export class HomeList {
     if (sort) {
       this.state.sortType = sort;
       this.state.workTypeIds = '';
+      this.toTop();
       this.initData();
     } else {
       void this.popup.show();
@@ -118,7 +124,13 @@ export class HomeList {
     this.popup.closePop();
     this.state.workTypeIds = selection.categoryIds;
     this.state.sortType = 'datetime';
+    this.toTop();
     this.initData();
+  }
+
+  /** A new sort or filter starts at the top of the list, not where the old one was left. */
+  private toTop(): void {
+    this.state.listToTop += 1;
   }
 
   checkDetail(row: SheetDemand): void {
@@ -135,25 +147,46 @@ export class HomeList {
     return this.accepting.run(async () => {
       try {
         if (!(await passesIdentityCheck(this.ctx))) return;
-        const info: unknown = await unlessOffline(this.ctx.platform, this.ctx.api.getMyWorkerInfo(false));
-        if (info === OFFLINE) return;
-        if (whole(openOrderCount(info)) > 0) {
-          this.ctx.platform.systemToast({ title: OPEN_ORDER_TEXT, icon: 'none', duration: 2000 });
-          return;
-        }
-        this.ctx.platform.pushScreen(`${WORK_DETAIL_ROUTE}?demandId=${routeValue(demandId)}`);
+        await this.openOrderCheck(demandId);
       } catch (failure) {
         this.showFailure(failure);
       }
     });
   }
 
-  goToAuth(): void {
-    this.ctx.platform.pushScreen(AUTHENTICATE_ROUTE);
+  /**
+   * "去认证" of a row or the sheet. The row may be older than the worker's last submission,
+   * so the state is read afresh: not verified opens the form; a review open (or a rejection)
+   * the verification detail; verified meanwhile goes on to the take checks.
+   */
+  goToAuth(demandId?: unknown): Promise<void> {
+    return this.accepting.run(async () => {
+      try {
+        const reply = await unlessOffline(this.ctx.platform, this.ctx.api.getIdentityState());
+        if (reply === OFFLINE) return;
+        const identity = identityStateOf(reply);
+        if (sameCode(identity, 0)) this.ctx.platform.pushScreen(AUTHENTICATE_ROUTE);
+        else if (sameCode(identity, 2) && demandId !== undefined) await this.openOrderCheck(demandId);
+        else this.ctx.platform.pushScreen(AUTHENTICATE_DETAIL_ROUTE);
+      } catch (failure) {
+        this.showFailure(failure);
+      }
+    });
   }
 
   customerComment(customerId: unknown): void {
     this.ctx.platform.pushScreen(`${CUSTOMER_COMMENT_ROUTE}?customerId=${routeValue(customerId)}`);
+  }
+
+  /** No unfinished order: then the demand detail. */
+  private async openOrderCheck(demandId: unknown): Promise<void> {
+    const info: unknown = await unlessOffline(this.ctx.platform, this.ctx.api.getMyWorkerInfo(false));
+    if (info === OFFLINE) return;
+    if (whole(openOrderCount(info)) > 0) {
+      this.ctx.platform.systemToast({ title: OPEN_ORDER_TEXT, icon: 'none', duration: 2000 });
+      return;
+    }
+    this.ctx.platform.pushScreen(`${WORK_DETAIL_ROUTE}?demandId=${routeValue(demandId)}`);
   }
 
   private listParams(at: LatLng): ListParams {
