@@ -98,6 +98,9 @@ export async function takeOrder(db: Db, workerId: number, demandId: number): Pro
   }
 }
 
+/** The reason of a termination the employer gave none for. */
+export const TERMINATION_REASON = '雇主申请终止';
+
 export interface StepOptions {
   /** cancel: the worker's reason. */
   reason?: string;
@@ -140,10 +143,15 @@ export function performStep(
     if (next.workerSigned && order.b_signed_at === null) changes.b_signed_at = now;
     if (next.employerSigned && order.a_signed_at === null) changes.a_signed_at = now;
     if (step === 'cancel') changes.cancel_reason = opts.reason ?? '';
-    if (step === 'terminate') {
+    if (step === 'terminate' || step === 'requestTermination') {
+      // Kept from the request on, so that the pending order shows them; the final step
+      // may change them and keeps the request's where it gives none.
+      const pending = order.state === 'terminating';
       changes.remedy_time = now;
-      changes.remedy_cents = opts.remedyCents ?? 0;
-      changes.remedy_reason = opts.remedyReason ?? '';
+      changes.remedy_cents = opts.remedyCents ?? (pending ? order.remedy_cents : 0);
+      changes.remedy_reason =
+        opts.remedyReason ??
+        (pending && order.remedy_reason !== '' ? order.remedy_reason : TERMINATION_REASON);
     }
     const updated = await updateOrder(db, order.id, changes);
     await stepEffects(db, updated, d, step, opts);
