@@ -297,6 +297,11 @@ describe('console key guessing', () => {
       expect((await ask('guess', '198.51.100.9')).statusCode).toBe(401);
     expect((await ask(s.config.consoleToken, '198.51.100.9')).statusCode).toBe(429);
     expect((await ask(s.config.consoleToken, '198.51.100.10')).statusCode).not.toBe(429);
+    // Guesses sent all at once are judged ten at most, too.
+    const burst = await Promise.all(Array.from({ length: 25 }, () => ask('guess', '198.51.100.11')));
+    const statuses = burst.map((r) => r.statusCode);
+    expect(statuses.filter((c) => c === 401)).toHaveLength(CONSOLE_FAILURES_MAX);
+    expect(statuses.filter((c) => c === 429)).toHaveLength(25 - CONSOLE_FAILURES_MAX);
   });
 });
 
