@@ -5,7 +5,8 @@ import { aWorkerInfo } from '../../../tests/support/fixtures';
 import { createUserCache } from '@/common/utils/userCache';
 import { createAppConfig } from './config';
 import { createHttpClient } from './http';
-import { createRequestApi, md5Hex, type RequestApi } from './request';
+import { md5Hex } from '@/common/utils/md5';
+import { createRequestApi, type RequestApi } from './request';
 
 const config = createAppConfig({});
 const INFO_PATH = '/Api/center/GetUserInfo';

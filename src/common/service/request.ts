@@ -1,8 +1,6 @@
 // The catalogue of backend operations. Each operation fixes the path, the verb, the
 // parameter names and defaults and the authentication flag; a few compose two requests
 // or touch the per-login cache. Screens call these by name and never build requests.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Platform } from '@/platform/types';
 import { CacheKeys, type UserCache } from '@/common/utils/userCache';
 import { AppConfig, type AppConfigRecord } from './config';
@@ -33,10 +31,8 @@ import type {
 import { text } from './records';
 import { follows } from './never';
 
-/** 32 lowercase hexadecimal digits of the MD5 digest of the text. */
-export function md5Hex(value: string): string {
-  return bytesToHex(md5(utf8ToBytes(value)));
-}
+/** The MD5 digest, loaded on its first use (only the pay-password forms need it). */
+const loadMd5Hex = () => import('@/common/utils/md5').then((m) => m.md5Hex);
 
 type Id = string | number;
 
@@ -284,11 +280,15 @@ export function createRequestApi(
     addBank: (record) => POST(ApiPaths.AddBank, record),
     deleteBank: (id) => POST(ApiPaths.DeleteBank, { BankId: id }),
     setPayPassword: (password, code) =>
-      POST(ApiPaths.SetPayPassword, { PayPassword: md5Hex(password), PhoneCode: code }),
+      loadMd5Hex().then((md5Hex) =>
+        POST(ApiPaths.SetPayPassword, { PayPassword: md5Hex(password), PhoneCode: code }),
+      ),
     resetPayPassword: (oldPassword, newPassword) =>
-      POST(ApiPaths.ResetPayPassword, {
-        OldPayPassword: md5Hex(oldPassword),
-        PayPassword: md5Hex(newPassword),
-      }),
+      loadMd5Hex().then((md5Hex) =>
+        POST(ApiPaths.ResetPayPassword, {
+          OldPayPassword: md5Hex(oldPassword),
+          PayPassword: md5Hex(newPassword),
+        }),
+      ),
   };
 }

@@ -4,7 +4,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/app/context';
 import { pageRow, THEME_BLUE, type PageRow } from '@/app/pages';
-import { ScreenStack, isTabEntry, type ScreenEntry } from '@/app/screenStack';
+import { ScreenStack, isTabEntry, splitUrl, type ScreenEntry } from '@/app/screenStack';
 import { TAB_BAR_HEIGHT } from '@/app/tabs';
 import type { ElementRect, ScreenHostFacility, SystemInfo } from '../types';
 import { HistorySync } from './historySync';
@@ -138,6 +138,12 @@ export function createScreenHost(row: (route: string) => PageRow | undefined = p
     },
     stopPullRefresh() {
       for (const key of Object.keys(marks.refreshing)) marks.refreshing[Number(key)] = false;
+    },
+    preloadScreen(url) {
+      // The browser keeps the loaded module: opening the screen later finds it there.
+      row(splitUrl(url).route)
+        ?.load()
+        .catch((error: unknown) => console.warn(`screenHost: cannot preload ${url}`, error));
     },
 
     systemInfo(): SystemInfo {

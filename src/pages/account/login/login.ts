@@ -177,8 +177,11 @@ export class LoginScreen implements ScreenViewModel {
     this.succeeded = true;
     this.ctx.platform.hideSystemToast();
     storeLogin(this.ctx, result, Date.now());
+    const next = isComplete(result.IsComplete) ? HOME_ROUTE : PERFECT_INFO_ROUTE;
+    // The next screen's code loads while the toast shows.
+    this.ctx.platform.preloadScreen(next);
     await this.toast.dialogMsg('登录成功', 500);
-    if (isComplete(result.IsComplete)) {
+    if (next === HOME_ROUTE) {
       this.ctx.platform.relaunchAt(HOME_ROUTE);
     } else {
       this.ctx.platform.pushScreen(PERFECT_INFO_ROUTE);
