@@ -1,10 +1,10 @@
 // The browser implementation of the platform: one module per facility, put together here.
+import { AppConfig } from '@/common/service/config';
 import type { Platform } from '../types';
 import { createFeedback } from './feedback';
 import { afterFirstScreen } from './firstScreen';
 import { createHttp } from './http';
 import { createMedia } from './media';
-import { createOAuth } from './oauth';
 import { createPermission } from './permission';
 import { createPhone } from './phone';
 import { createPosition } from './position';
@@ -47,7 +47,8 @@ export async function createWebPlatform(host: ScreenHost = createScreenHost()): 
     ...createMedia(),
     ...createPhone(() => host.leave()),
     ...createPermission(),
-    ...createOAuth(),
+    oauthProviders: () => Promise.resolve([...AppConfig.oauthProviders]),
+    oauthLogin: (provider, scope) => import('./oauth').then((m) => m.oauthLogin(provider, scope)),
   };
   // Load the toast and dialog code once the first screen is up, before anyone needs it.
   afterFirstScreen(preload);
