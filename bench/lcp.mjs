@@ -74,7 +74,9 @@ async function coldLoad(browser, base) {
     // The first screen is up once its largest paint is drawn and the app has taken it over
     // (an older build without the mark: at its largest paint).
     const upAt = Math.max(lcp, seen.takenOver ?? lcp);
-    const own = seen.resources.filter((r) => r.url.startsWith(base) && /\.(js|css)$/.test(new URL(r.url).pathname));
+    const own = seen.resources.filter(
+      (r) => r.url.startsWith(base) && /\.(js|css)$/.test(new URL(r.url).pathname),
+    );
     const loaded = own.filter((r) => r.start <= upAt);
     let js = 0;
     let css = 0;

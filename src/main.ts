@@ -1,7 +1,7 @@
 // Start-up: the platform, the services over it, the global display filters, the host view,
 // then the entry screen. Nothing else happens at launch: no token check, no request.
 // Vant's base styles first, so that every stylesheet loaded later comes after them.
-import 'vant/es/style/base.css';
+import './platform/web/baseStyles';
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './app/context';

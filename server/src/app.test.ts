@@ -227,7 +227,9 @@ describe('serving', () => {
     try {
       const csp = String((await built.app.inject({ url: '/' })).headers['content-security-policy']);
       const hash = createHash('sha256').update(check).digest('base64');
-      expect(csp.split(';').find((d) => d.startsWith('script-src'))).toBe(`script-src 'self' 'sha256-${hash}'`);
+      expect(csp.split(';').find((d) => d.startsWith('script-src'))).toBe(
+        `script-src 'self' 'sha256-${hash}'`,
+      );
     } finally {
       await built.close();
       rmSync(dist, { recursive: true, force: true });

@@ -30,7 +30,9 @@ export async function renderFirstScreen(): Promise<string> {
   const app = createSSRApp({
     render: () =>
       h('div', { id: FIRST_SCREEN_ID, inert: '', 'aria-hidden': 'true' }, [
-        h('div', { class: 'app-column' }, [h('div', { class: 'first-screen__body' }, [h(loginScreen.view, { vm })])]),
+        h('div', { class: 'app-column' }, [
+          h('div', { class: 'first-screen__body' }, [h(loginScreen.view, { vm })]),
+        ]),
       ]),
   });
   const markup = await renderToString(app);

@@ -29,10 +29,21 @@ import type {
   WxMobileLoginResult,
 } from './records';
 import { text } from './records';
-import { follows } from './never';
+import { abandonable, follows, whenAbandoned } from './never';
 
-/** The MD5 digest, loaded on its first use (only the pay-password forms need it). */
-const loadMd5Hex = () => import('@/common/utils/md5').then((m) => m.md5Hex);
+/**
+ * Sends a request that carries password digests. The MD5 code is loaded on its first use
+ * (only the pay-password forms need it); the request stays one that the transport may give up.
+ */
+function withDigests<T>(send: (md5Hex: (value: string) => string) => Promise<T>): Promise<T> {
+  return abandonable((abandon) =>
+    import('@/common/utils/md5').then(({ md5Hex }) => {
+      const sent = send(md5Hex);
+      void whenAbandoned(sent)?.then(abandon);
+      return sent;
+    }),
+  );
+}
 
 type Id = string | number;
 
@@ -280,11 +291,11 @@ export function createRequestApi(
     addBank: (record) => POST(ApiPaths.AddBank, record),
     deleteBank: (id) => POST(ApiPaths.DeleteBank, { BankId: id }),
     setPayPassword: (password, code) =>
-      loadMd5Hex().then((md5Hex) =>
+      withDigests((md5Hex) =>
         POST(ApiPaths.SetPayPassword, { PayPassword: md5Hex(password), PhoneCode: code }),
       ),
     resetPayPassword: (oldPassword, newPassword) =>
-      loadMd5Hex().then((md5Hex) =>
+      withDigests((md5Hex) =>
         POST(ApiPaths.ResetPayPassword, {
           OldPayPassword: md5Hex(oldPassword),
           PayPassword: md5Hex(newPassword),

@@ -77,6 +77,9 @@ function exposeNavigation(host: ScreenHost): void {
   });
 }
 
+/** The tab bar's view, in a chunk of its own: the entry screen is no tab. */
+export const loadTabBar = () => import('./HostTabBar.vue');
+
 /** `row` looks routes up in the page registry unless a test gives its own. */
 export function createScreenHost(row: (route: string) => PageRow | undefined = pageRow): ScreenHost {
   let context: AppContext | null = null;
@@ -140,10 +143,13 @@ export function createScreenHost(row: (route: string) => PageRow | undefined = p
       for (const key of Object.keys(marks.refreshing)) marks.refreshing[Number(key)] = false;
     },
     preloadScreen(url) {
-      // The browser keeps the loaded module: opening the screen later finds it there.
-      row(splitUrl(url).route)
-        ?.load()
-        .catch((error: unknown) => console.warn(`screenHost: cannot preload ${url}`, error));
+      // The browser keeps the loaded modules: opening the screen later finds them there. A tab
+      // screen comes with the tab bar.
+      const target = row(splitUrl(url).route);
+      if (!target) return;
+      const loads: Promise<unknown>[] = [target.load()];
+      if (target.tabIndex !== undefined) loads.push(loadTabBar());
+      Promise.all(loads).catch((error: unknown) => console.warn(`screenHost: cannot preload ${url}`, error));
     },
 
     systemInfo(): SystemInfo {

@@ -36,6 +36,15 @@ export function loading(title: string, mask: boolean, onClose: () => void): void
   showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose });
 }
 
+/**
+ * Builds Vant's toast box (with its loading icon) ahead of its first use, without showing it:
+ * opened and closed in one task, it is never drawn, and later toasts reuse it.
+ */
+export function warmUp(): void {
+  showToast({ message: '', type: 'loading', duration: 0 });
+  closeToast();
+}
+
 export function closeToasts(): void {
   closeToast();
 }
