@@ -178,9 +178,10 @@ export class LoginScreen implements ScreenViewModel {
     this.ctx.platform.hideSystemToast();
     storeLogin(this.ctx, result, Date.now());
     const next = isComplete(result.IsComplete) ? HOME_ROUTE : PERFECT_INFO_ROUTE;
+    const shown = this.toast.dialogMsg('登录成功', 500);
     // The next screen's code loads while the toast shows.
     this.ctx.platform.preloadScreen(next);
-    await this.toast.dialogMsg('登录成功', 500);
+    await shown;
     if (next === HOME_ROUTE) {
       this.ctx.platform.relaunchAt(HOME_ROUTE);
     } else {
