@@ -133,8 +133,9 @@ export async function waitForRoutes(page, expected) {
   } catch (error) {
     // Say where the stack is instead, so that a failure can be told from a slow run.
     const actual = await page.evaluate(() => window.__lanheHost?.routes()).catch(() => 'unknown');
-    error.message = `routes ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}: ${error.message}`;
-    throw error;
+    throw new Error(`routes ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`, {
+      cause: error,
+    });
   }
 }
 
