@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
-import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL, URL } from 'node:url';
+import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -16,6 +18,47 @@ function dropRemoteFonts(): Plugin {
       if (!id.includes('vant') || !id.endsWith('.css')) return null;
       const stripped = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '');
       return stripped === code ? null : { code: stripped, map: null };
+    },
+  };
+}
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
+// The first screen drawn by the page itself: src/app/firstScreen.ts is built for Node with the
+// same Vue plugin (so its scoped styles match the client's), run, and its markup of the entry
+// screen and the inline consent check are written into index.html. The copy is inert until
+// the app takes over.
+function firstScreen(): Plugin {
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const outDir = join(ROOT, 'node_modules', '.cache', 'first-screen');
+        try {
+          await build({
+            configFile: false,
+            root: ROOT,
+            logLevel: 'warn',
+            mode: 'production',
+            plugins: [vue()],
+            resolve: { alias: ALIAS },
+            build: { ssr: 'src/app/firstScreen.ts', outDir, emptyOutDir: true, copyPublicDir: false },
+          });
+          const page = (await import(pathToFileURL(join(outDir, 'firstScreen.js')).href)) as {
+            renderFirstScreen(): Promise<string>;
+            consentCheckScript(): string;
+          };
+          const markup = await page.renderFirstScreen();
+          return html
+            .replace('</title>', `</title>\n    <script>${page.consentCheckScript()}</script>`)
+            .replace('<div id="app"></div>', `<div id="app"></div>\n    ${markup}`);
+        } finally {
+          rmSync(outDir, { recursive: true, force: true });
+        }
+      },
     },
   };
 }
@@ -48,15 +91,30 @@ function installableApp() {
   });
 }
 
+// Vue's compile-time flags: the app is written with <script setup> and the Composition API
+// only (as is Vant 4), so the Options API and the production devtools hooks are left out.
+// Tests keep Vue's defaults, which the test utilities rely on.
+const VUE_FLAGS = process.env.VITEST
+  ? {}
+  : {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    };
+
 export default defineConfig({
-  plugins: [vue(), dropRemoteFonts(), installableApp()],
+  plugins: [vue(), dropRemoteFonts(), firstScreen(), installableApp()],
+  define: VUE_FLAGS,
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: ALIAS,
   },
   build: {
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // Browsers without module preloading still run the app, only without the head start:
+    // the entry does not carry a polyfill for them.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

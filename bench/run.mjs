@@ -43,7 +43,10 @@ function htmlAssets(html) {
   return assets;
 }
 
-/** The source module the entry route's registry row loads, read from the page registry. */
+/**
+ * The source module the entry route's registry row loads, read from the page registry; null
+ * when the registry imports the entry screen itself (it is then part of the entry chunk).
+ */
 function entryScreenSource() {
   const registry = readFileSync(join(root, 'src', 'app', 'pages.ts'), 'utf8');
   const at = registry.indexOf(`route: '${ENTRY_ROUTE}'`);
@@ -58,6 +61,7 @@ function entryScreenSource() {
     return found;
   }
   if (/building\(/.test(row)) return 'src/pages/placeholder/placeholder.ts';
+  if (/load: \(\) => Promise\.resolve\(/.test(row)) return null;
   throw new Error(`cannot tell which module the ${ENTRY_ROUTE} row loads`);
 }
 
@@ -80,8 +84,8 @@ async function entryBundle() {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
   const files = htmlAssets(readFileSync(join(dist, 'index.html'), 'utf8'));
   const source = entryScreenSource();
-  if (!manifest[source]) throw new Error(`the build has no chunk for ${source}`);
-  for (const file of chunkClosure(manifest, source)) files.add(file);
+  if (source !== null && !manifest[source]) throw new Error(`the build has no chunk for ${source}`);
+  if (source !== null) for (const file of chunkClosure(manifest, source)) files.add(file);
   for (const chunk of Object.values(manifest)) {
     if (chunk.isEntry) for (const file of chunkClosure(manifest, chunk.src ?? '', new Set())) files.add(file);
   }
@@ -97,7 +101,8 @@ async function entryBundle() {
   };
   // For the record: what the entry screen itself may load on demand (its popups, say).
   const withParts = new Set(files);
-  for (const lazy of manifest[source].dynamicImports ?? []) chunkClosure(manifest, lazy, withParts);
+  for (const lazy of (source === null ? [] : manifest[source].dynamicImports) ?? [])
+    chunkClosure(manifest, lazy, withParts);
   const { js, css } = sizes(files);
   const all = sizes(withParts);
   const kb = (bytes) => Math.round((bytes / 1024) * 10) / 10;

@@ -6,9 +6,10 @@
 // an injected script from running and so hide the fault.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { createHarness, publishDemand, shown, smsLogin, waitForRoutes, workerApi } from './support.mjs';
 import { freePort, startServer, stopServer } from './testServer.mjs';
@@ -133,9 +134,16 @@ function poison(dbPath) {
   }
 }
 
+/** The built page's own inline scripts (its check of the stored consent), by their text. */
+const PAGE_SCRIPTS = [
+  ...readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'index.html'), 'utf8').matchAll(
+    /<script>([^<]+)<\/script>/g,
+  ),
+].map((match) => match[1]);
+
 /** What must hold on every screen: nothing of the payloads is active. */
 async function assertInert(page, dialogs, label) {
-  const found = await page.evaluate(() => {
+  const found = await page.evaluate((pageScripts) => {
     const handlers = [];
     const links = [];
     const scripts = [];
@@ -155,11 +163,13 @@ async function assertInert(page, dialogs, label) {
     }
     for (const script of document.querySelectorAll('script')) {
       const own =
-        script.parentElement === document.head && script.src.startsWith(`${location.origin}/assets/`);
+        script.parentElement === document.head &&
+        (script.src.startsWith(`${location.origin}/assets/`) ||
+          (script.src === '' && pageScripts.includes(script.textContent)));
       if (!own) scripts.push(script.outerHTML.slice(0, 80));
     }
     return { xss: window.__xss, handlers, links, scripts };
-  });
+  }, PAGE_SCRIPTS);
   assert.equal(found.xss, undefined, `${label}: a payload ran`);
   assert.deepEqual(found.handlers, [], `${label}: event-handler attributes`);
   assert.deepEqual(found.links, [], `${label}: javascript: links`);

@@ -60,6 +60,49 @@ export async function opensOnTheEntryScreen(t) {
   await t.screenshot(page, 'shell-entry');
 }
 
+/** Opens `path` with the app's entry script held back until the returned release is called. */
+async function openWithTheAppHeld(page, path) {
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(path, { waitUntil: 'commit' });
+  return release;
+}
+
+export async function drawsTheFirstScreenFromThePageUntilTheAppTakesOver(t) {
+  const page = await t.newPage();
+  let release = await openWithTheAppHeld(page, '/');
+  // The page's own copy, before any app code ran: the login form under the consent popup.
+  const copy = page.locator('#first-screen');
+  await copy.locator('.privacy-popup').waitFor();
+  await t.seeText(page, '欢迎登录');
+  assert.equal(await page.locator('[data-test="privacy-agree"]').count(), 0);
+  await t.screenshot(page, 'first-screen-new-worker');
+  // Inert: a tap and typing reach nothing, so nothing typed can be lost when it goes.
+  await page.mouse.click(187, 300);
+  await page.keyboard.type('138');
+  assert.equal(await page.evaluate(() => document.activeElement === document.body), true);
+  release();
+  await page.locator('[data-test="privacy-agree"]').click();
+  await copy.waitFor({ state: 'detached' });
+  await page.locator('[data-test="phone"]').fill(PHONE_NUMBER);
+
+  // A returning worker: the inline check of the stored consent hides the copy's popup.
+  await page.unrouteAll();
+  release = await openWithTheAppHeld(page, '/');
+  await t.seeText(page, '欢迎登录');
+  assert.equal(await copy.locator('.privacy-popup').isVisible(), false);
+  await t.screenshot(page, 'first-screen-returning-worker');
+  release();
+  await copy.waitFor({ state: 'detached' });
+  await page.locator('[data-test="phone"]').waitFor();
+  assert.equal(await page.locator('[data-test="privacy-popup"]').count(), 0);
+  t.assertNoPageErrors();
+}
+
 export async function showsTheTabBarAndTitleBars(t) {
   const page = await openAtHome(t);
   const tabBar = page.getByTestId('tab-bar');

@@ -124,11 +124,19 @@ export const shown = (page) => page.locator('section.screen:not(.screen--hidden)
 
 /** Waits until the host's screen stack is exactly `expected`, root first. */
 export async function waitForRoutes(page, expected) {
-  await page.waitForFunction(
-    (want) => JSON.stringify(window.__lanheHost?.routes()) === JSON.stringify(want),
-    expected,
-    { timeout: 10_000 },
-  );
+  try {
+    await page.waitForFunction(
+      (want) => JSON.stringify(window.__lanheHost?.routes()) === JSON.stringify(want),
+      expected,
+      { timeout: 10_000 },
+    );
+  } catch (error) {
+    // Say where the stack is instead, so that a failure can be told from a slow run.
+    const actual = await page.evaluate(() => window.__lanheHost?.routes()).catch(() => 'unknown');
+    throw new Error(`routes ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`, {
+      cause: error,
+    });
+  }
 }
 
 /** The newest SMS code of a phone and purpose (0 the login), read from the console's inbox. */

@@ -1,11 +1,13 @@
 // Start-up: the platform, the services over it, the global display filters, the host view,
 // then the entry screen. Nothing else happens at launch: no token check, no request.
-import { createApp } from 'vue';
+// Vant's base styles first, so that every stylesheet loaded later comes after them.
+import './platform/web/baseStyles';
+import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './app/context';
 import { ENTRY_ROUTE } from './app/pages';
 import { filters, type Filters } from './common/utils/util';
-import { createScreenHost, createWebPlatform } from './platform/web';
+import { createScreenHost, createWebPlatform, handOverFirstScreen } from './platform/web';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -16,24 +18,37 @@ declare module 'vue' {
 
 async function start(): Promise<void> {
   const host = createScreenHost();
-  const platform = await createWebPlatform(host);
-  const context = createAppContext(platform);
+  // The store (IndexedDB and WebCrypto) opens while the host's view is mounted.
+  const ready = createWebPlatform(host);
 
   const app = createApp(App, { host });
   app.config.globalProperties.$filters = filters;
   app.config.errorHandler = (error, _instance, info) => {
-    platform.debugLog('error', 'main', 25, `view error (${info})`, error);
+    ready.then(
+      (platform) => platform.debugLog('error', 'main', 28, `view error (${info})`, error),
+      () => console.error(`view error (${info})`, error),
+    );
   };
-
-  platform.debugLog('info', 'main', 28, 'App Launch');
-  platform.onAppVisibility((visible) =>
-    platform.debugLog('info', 'main', 30, visible ? 'App Show' : 'App Hide'),
-  );
-  platform.debugLog('info', 'main', 32, 'App Show');
-
   app.mount('#app');
+
+  const platform = await ready;
+  const context = createAppContext(platform);
+  platform.debugLog('info', 'main', 37, 'App Launch');
+  platform.onAppVisibility((visible) =>
+    platform.debugLog('info', 'main', 39, visible ? 'App Show' : 'App Hide'),
+  );
+  platform.debugLog('info', 'main', 41, 'App Show');
+
   host.start(context);
   platform.relaunchAt(ENTRY_ROUTE);
+  // The entry screen is drawn in the same task as the page's copy goes, so nothing flickers.
+  await host.stack.settled();
+  await nextTick();
+  handOverFirstScreen();
 }
 
-void start();
+start().catch((error: unknown) => {
+  // Whatever failed, the inert copy must not stay in the worker's way.
+  handOverFirstScreen();
+  console.error('start-up failed', error);
+});

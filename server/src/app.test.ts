@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -215,6 +216,26 @@ describe('serving', () => {
       }
       expect((await built.app.inject({ url: '/Api/Common/Nope' })).json()).toMatchObject({ code: 3 });
       expect((await built.get('/Api/Common/GetConfig', { Category: 'Protocol' })).code).toBe(1);
+    } finally {
+      await built.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it("allows the page's own inline script by its hash and no other inline script", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lanhe-dist-'));
+    const check = 'document.documentElement.classList.add("x")';
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><script>${check}</script><script type="module" src="/assets/a.js"></script><div id="app"></div>`,
+    );
+    const built = await testServer({ distDir: dist });
+    try {
+      const csp = String((await built.app.inject({ url: '/' })).headers['content-security-policy']);
+      const hash = createHash('sha256').update(check).digest('base64');
+      expect(csp.split(';').find((d) => d.startsWith('script-src'))).toBe(
+        `script-src 'self' 'sha256-${hash}'`,
+      );
     } finally {
       await built.close();
       rmSync(dist, { recursive: true, force: true });

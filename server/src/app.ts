@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Db } from './db/engine.js';
@@ -57,6 +58,19 @@ const FILE = /^\/assets\/|\/[^/]*\.[A-Za-z0-9]+$/;
 const NON_PAGE = /^\/(Api|console|uploads|oauth|sns)(\/|$)/i;
 
 /**
+ * The CSP sources of the page's own inline scripts (the built index.html checks the stored
+ * consent before anything is drawn): each allowed by its hash, never any other inline script.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes = '', body = ''] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
  * Builds the server over the given database (opened from the settings when none is given; it is
  * then closed with the server).
  */
@@ -77,12 +91,16 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
   if (!given) app.addHook('onClose', async () => db.close());
   registerUploadSweeper(app, db, config.uploadDir);
 
+  const index = join(config.distDir, 'index.html');
+  const hasClient = existsSync(index);
+  const pageScripts = hasClient ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
+
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...pageScripts],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...config.tileHosts],
@@ -141,8 +159,6 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
   }
   await app.register(consoleRoutes, opts);
 
-  const index = join(config.distDir, 'index.html');
-  const hasClient = existsSync(index);
   if (hasClient) {
     const distRoot = resolve(config.distDir);
     await app.register(fastifyStatic, {

@@ -8,7 +8,7 @@ import { createRequestApi, type RequestApi } from '@/common/service/request';
 import { createUserCache, type UserCache } from '@/common/utils/userCache';
 import { createUtil, type UtilRecord } from '@/common/utils/util';
 import { createMessageRouter, type MessageRouter } from '@/common/utils/messageRouter';
-import { createWechatAuth, type WechatAuth } from '@/common/utils/wechat';
+import type { WechatAuth } from '@/common/utils/wechat';
 import { createPermissionCheck, type PermissionCheck } from '@/common/utils/permission';
 import { createAppState, type AppState } from './appState';
 
@@ -25,6 +25,25 @@ export interface AppContext {
   appState: AppState;
 }
 
+/** WeChat sign-in and binding, loaded on first use: only their buttons need the code. */
+function lazyWechatAuth(platform: Platform, api: RequestApi, config: AppConfigRecord): WechatAuth {
+  let made: Promise<WechatAuth> | null = null;
+  // A failed load (no network) is tried again on the next tap.
+  const wechat = () =>
+    (made ??= import('@/common/utils/wechat').then(
+      (m) => m.createWechatAuth(platform, api, config),
+      (error: unknown) => {
+        made = null;
+        throw error;
+      },
+    ));
+  return {
+    auth: () => wechat().then((w) => w.auth()),
+    login: () => wechat().then((w) => w.login()),
+    bind: () => wechat().then((w) => w.bind()),
+  };
+}
+
 export function createAppContext(platform: Platform, config: AppConfigRecord = AppConfig): AppContext {
   const cache = createUserCache(platform);
   const http = createHttpClient(platform, cache, config);
@@ -37,7 +56,7 @@ export function createAppContext(platform: Platform, config: AppConfigRecord = A
     api,
     util: createUtil(platform, api),
     router: createMessageRouter(api, platform),
-    wechat: createWechatAuth(platform, api, config),
+    wechat: lazyWechatAuth(platform, api, config),
     permission: createPermissionCheck(platform),
     appState: createAppState(),
   };

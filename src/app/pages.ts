@@ -1,6 +1,9 @@
 // The page registry: every route of the client with its title bar, flags, pull-down refresh,
 // title-bar button and the lazily loaded screen.
 import type { ScreenModule } from './screen';
+// The entry screen comes with the entry chunk: every start opens it, so it is never a second
+// round trip.
+import loginScreen from '@/pages/account/login/index';
 
 /**
  * The title bar: `own` — the screen draws its own (or none) and the host draws nothing;
@@ -50,7 +53,7 @@ export const PAGES: readonly PageRow[] = [
     bar: 'own',
     isQuit: true,
     refresh: false,
-    load: () => import('@/pages/account/login/index'),
+    load: () => Promise.resolve({ default: loginScreen }),
   },
   {
     route: '/pages/index/home/home',

@@ -41,6 +41,8 @@ export interface ScreenHostFacility {
   removeTabBadge(index: number): void;
   /** Ends the pull-down refresh indicator of the current screen. */
   stopPullRefresh(): void;
+  /** Starts loading the code of the screen of `url` ahead of opening it; shows nothing. */
+  preloadScreen(url: string): void;
   systemInfo(): SystemInfo;
   /** Measures elements of the current screen by their element ids. */
   measureElements(ids: string[]): Promise<ElementRect[]>;

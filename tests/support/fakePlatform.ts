@@ -48,6 +48,8 @@ export interface FakePlatform extends Platform {
   loadings: LoadingOptions[];
   loadingHidden: number;
   navigations: Navigation[];
+  /** Routes whose screen code was asked for ahead of time. */
+  preloaded: string[];
   badges: Map<number, string>;
   pullRefreshStopped: number;
   logs: LogLine[];
@@ -104,6 +106,7 @@ export function createFakePlatform(): FakePlatform {
     loadings: [],
     loadingHidden: 0,
     navigations: [],
+    preloaded: [],
     badges: new Map(),
     pullRefreshStopped: 0,
     logs: [],
@@ -168,6 +171,9 @@ export function createFakePlatform(): FakePlatform {
     },
     stopPullRefresh() {
       fake.pullRefreshStopped += 1;
+    },
+    preloadScreen(url) {
+      fake.preloaded.push(url);
     },
     systemInfo() {
       return { ...fake.info };

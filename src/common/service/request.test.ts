@@ -12,7 +12,9 @@ import { aWorkerInfo } from '../../../tests/support/fixtures';
 import { createUserCache } from '@/common/utils/userCache';
 import { createAppConfig } from './config';
 import { createHttpClient } from './http';
-import { createRequestApi, md5Hex, type RequestApi } from './request';
+import { md5Hex } from '@/common/utils/md5';
+import { whenAbandoned } from './never';
+import { createRequestApi, type RequestApi } from './request';
 
 const config = createAppConfig({});
 const INFO_PATH = '/Api/center/GetUserInfo';
@@ -194,6 +196,16 @@ describe('RequestApi operations', () => {
     const reset = backend.last('/Api/Center/ResetPayPassword')?.params;
     expect(reset).toEqual({ OldPayPassword: md5Hex('123456'), PayPassword: md5Hex('654321') });
     expect(JSON.stringify(backend.requests)).not.toMatch(/"(123456|654321)"/);
+  });
+
+  it('reports a pay-password request that the transport gives up, so its form is freed', async () => {
+    const { backend, api } = setup();
+    backend.on('/Api/Center/SetPayPassword', BackendAnswer.transportFailure());
+    const request = api.setPayPassword('123456', '8888');
+    const seen = observe(request);
+    const givenUp = observe(whenAbandoned(request) ?? Promise.reject(new Error('untracked')));
+    await flush();
+    expect([seen.state, givenUp.state]).toEqual(['pending', 'resolved']);
   });
 
   it("wechartLogin adds MemberType to the caller's record", async () => {

@@ -1,8 +1,6 @@
 // The catalogue of backend operations. Each operation fixes the path, the verb, the
 // parameter names and defaults and the authentication flag; a few compose two requests
 // or touch the per-login cache. Screens call these by name and never build requests.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { Platform } from '@/platform/types';
 import { CacheKeys, type UserCache } from '@/common/utils/userCache';
 import { AppConfig, type AppConfigRecord } from './config';
@@ -31,11 +29,20 @@ import type {
   WxMobileLoginResult,
 } from './records';
 import { text } from './records';
-import { follows, whenAbandoned } from './never';
+import { abandonable, follows, whenAbandoned } from './never';
 
-/** 32 lowercase hexadecimal digits of the MD5 digest of the text. */
-export function md5Hex(value: string): string {
-  return bytesToHex(md5(utf8ToBytes(value)));
+/**
+ * Sends a request that carries password digests. The MD5 code is loaded on its first use
+ * (only the pay-password forms need it); the request stays one that the transport may give up.
+ */
+function withDigests<T>(send: (md5Hex: (value: string) => string) => Promise<T>): Promise<T> {
+  return abandonable((abandon) =>
+    import('@/common/utils/md5').then(({ md5Hex }) => {
+      const sent = send(md5Hex);
+      void whenAbandoned(sent)?.then(abandon);
+      return sent;
+    }),
+  );
 }
 
 type Id = string | number;
@@ -324,11 +331,15 @@ export function createRequestApi(
     addBank: (record) => POST(ApiPaths.AddBank, record),
     deleteBank: (id) => POST(ApiPaths.DeleteBank, { BankId: id }),
     setPayPassword: (password, code) =>
-      POST(ApiPaths.SetPayPassword, { PayPassword: md5Hex(password), PhoneCode: code }),
+      withDigests((md5Hex) =>
+        POST(ApiPaths.SetPayPassword, { PayPassword: md5Hex(password), PhoneCode: code }),
+      ),
     resetPayPassword: (oldPassword, newPassword) =>
-      POST(ApiPaths.ResetPayPassword, {
-        OldPayPassword: md5Hex(oldPassword),
-        PayPassword: md5Hex(newPassword),
-      }),
+      withDigests((md5Hex) =>
+        POST(ApiPaths.ResetPayPassword, {
+          OldPayPassword: md5Hex(oldPassword),
+          PayPassword: md5Hex(newPassword),
+        }),
+      ),
   };
 }

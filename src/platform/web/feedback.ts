@@ -24,7 +24,14 @@ export function createFeedback(): FeedbackFacility & { preload(): void } {
 
   return {
     preload() {
-      void load().catch(() => undefined);
+      // Building the toast box costs a tap's worth of time the first time: do it now, unless a
+      // toast is already up.
+      load().then(
+        (v) => {
+          if (shown === null) v.warmUp();
+        },
+        () => undefined,
+      );
     },
 
     systemToast(options: ToastOptions) {

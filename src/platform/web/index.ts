@@ -1,9 +1,10 @@
 // The browser implementation of the platform: one module per facility, put together here.
+import { AppConfig } from '@/common/service/config';
 import type { Platform } from '../types';
 import { createFeedback } from './feedback';
+import { afterFirstScreen } from './firstScreen';
 import { createHttp } from './http';
 import { createMedia } from './media';
-import { createOAuth } from './oauth';
 import { createPermission } from './permission';
 import { createPhone } from './phone';
 import { createPosition } from './position';
@@ -13,6 +14,7 @@ import { createWebStorage } from './storage';
 
 export type { ScreenHost } from './screenHost';
 export { createScreenHost } from './screenHost';
+export { handOverFirstScreen } from './firstScreen';
 
 /** The platform over a screen host (a new one unless given); resolves once the store is open. */
 export async function createWebPlatform(host: ScreenHost = createScreenHost()): Promise<Platform> {
@@ -27,6 +29,7 @@ export async function createWebPlatform(host: ScreenHost = createScreenHost()): 
     setTabBadge: (index, text) => host.setTabBadge(index, text),
     removeTabBadge: (index) => host.removeTabBadge(index),
     stopPullRefresh: () => host.stopPullRefresh(),
+    preloadScreen: (url) => host.preloadScreen(url),
     systemInfo: () => host.systemInfo(),
     measureElements: (ids) => host.measureElements(ids),
     systemToast: (options) => feedback.systemToast(options),
@@ -44,12 +47,11 @@ export async function createWebPlatform(host: ScreenHost = createScreenHost()): 
     ...createMedia((name, close) => host.openOverlay(name, close)),
     ...createPhone(() => host.leave()),
     ...createPermission(),
-    ...createOAuth(),
+    oauthProviders: () => Promise.resolve([...AppConfig.oauthProviders]),
+    oauthLogin: (provider, scope) => import('./oauth').then((m) => m.oauthLogin(provider, scope)),
   };
-  // Load the toast and dialog code once the entry screen has settled, before anyone needs it.
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(preload, { timeout: 3000 });
-  else setTimeout(preload, 1500);
+  // Load the toast and dialog code once the first screen is up, before anyone needs it.
+  afterFirstScreen(preload);
   registerServiceWorkerLater();
   return platform;
 }

@@ -1,8 +1,9 @@
-// Social sign-in: the provider's authorisation page opens in a full-screen frame of our own
-// origin; its answer arrives as a message, accepted only from that frame, from our origin,
-// and carrying the state this sign-in made up.
+// Social sign-in, loaded on its first use (the entry screen only offers the button): the
+// provider's authorisation page opens in a full-screen frame of our own origin; its answer
+// arrives as a message, accepted only from that frame, from our origin, and carrying the
+// state this sign-in made up.
 import { AppConfig } from '@/common/service/config';
-import type { OAuthFacility, OAuthResult } from '../types';
+import type { OAuthResult } from '../types';
 import { COLUMN_ID } from './screenHost';
 
 const AUTHORIZE_PATHS: Record<string, string> = { weixin: '/oauth/weixin/authorize' };
@@ -53,52 +54,47 @@ function overlay(src: string, onCancel: () => void): { frame: HTMLIFrameElement;
   return { frame, remove: () => layer.remove() };
 }
 
-export function createOAuth(): OAuthFacility {
-  return {
-    oauthProviders: () => Promise.resolve([...AppConfig.oauthProviders]),
+/** Signs in with `provider` through its authorisation page in a frame. */
+export function oauthLogin(provider: string, scope: string): Promise<OAuthResult> {
+  return new Promise((resolve, reject) => {
+    const path = AUTHORIZE_PATHS[provider];
+    if (!path || !AppConfig.oauthProviders.includes(provider)) {
+      reject({ errMsg: `oauthLogin:fail provider ${provider} is not configured` });
+      return;
+    }
+    const state = randomState();
+    const url = new URL(path, window.location.origin);
+    url.searchParams.set('state', state);
+    url.searchParams.set('scope', scope);
 
-    oauthLogin(provider: string, scope: string): Promise<OAuthResult> {
-      return new Promise((resolve, reject) => {
-        const path = AUTHORIZE_PATHS[provider];
-        if (!path || !AppConfig.oauthProviders.includes(provider)) {
-          reject({ errMsg: `oauthLogin:fail provider ${provider} is not configured` });
-          return;
-        }
-        const state = randomState();
-        const url = new URL(path, window.location.origin);
-        url.searchParams.set('state', state);
-        url.searchParams.set('scope', scope);
-
-        const finish = (outcome: () => void) => {
-          window.removeEventListener('message', onMessage);
-          view.remove();
-          outcome();
-        };
-        const onMessage = (event: MessageEvent<OAuthMessage>) => {
-          if (event.origin !== window.location.origin || event.source !== view.frame.contentWindow) return;
-          const data = event.data;
-          if (
-            typeof data !== 'object' ||
-            data === null ||
-            data.source !== `${provider}-oauth` ||
-            data.state !== state
-          )
-            return;
-          if (data.error !== undefined) {
-            const reason = typeof data.error === 'string' ? data.error : 'error';
-            finish(() => reject({ errMsg: `oauthLogin:fail ${reason}` }));
-          } else if (isResult(data.result)) {
-            const result = data.result;
-            finish(() => resolve(result));
-          } else {
-            finish(() => reject({ errMsg: 'oauthLogin:fail bad answer' }));
-          }
-        };
-        const view = overlay(url.pathname + url.search, () =>
-          finish(() => reject({ errMsg: 'oauthLogin:fail cancel' })),
-        );
-        window.addEventListener('message', onMessage);
-      });
-    },
-  };
+    const finish = (outcome: () => void) => {
+      window.removeEventListener('message', onMessage);
+      view.remove();
+      outcome();
+    };
+    const onMessage = (event: MessageEvent<OAuthMessage>) => {
+      if (event.origin !== window.location.origin || event.source !== view.frame.contentWindow) return;
+      const data = event.data;
+      if (
+        typeof data !== 'object' ||
+        data === null ||
+        data.source !== `${provider}-oauth` ||
+        data.state !== state
+      )
+        return;
+      if (data.error !== undefined) {
+        const reason = typeof data.error === 'string' ? data.error : 'error';
+        finish(() => reject({ errMsg: `oauthLogin:fail ${reason}` }));
+      } else if (isResult(data.result)) {
+        const result = data.result;
+        finish(() => resolve(result));
+      } else {
+        finish(() => reject({ errMsg: 'oauthLogin:fail bad answer' }));
+      }
+    };
+    const view = overlay(url.pathname + url.search, () =>
+      finish(() => reject({ errMsg: 'oauthLogin:fail cancel' })),
+    );
+    window.addEventListener('message', onMessage);
+  });
 }

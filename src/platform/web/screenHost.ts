@@ -1,10 +1,10 @@
 // The screen host in the browser: the screen stack made visible, tab badges, the pull-down
 // indicator, window measures, and the browser history kept in step with the stack so that
 // the back button and the phone's back gesture act as the back action of the shown screen.
-import { reactive, shallowRef } from 'vue';
+import { reactive, shallowRef, type Component } from 'vue';
 import type { AppContext } from '@/app/context';
 import { pageRow, THEME_BLUE, type PageRow } from '@/app/pages';
-import { ScreenStack, isTabEntry, type BackOutcome, type ScreenEntry } from '@/app/screenStack';
+import { ScreenStack, isTabEntry, splitUrl, type BackOutcome, type ScreenEntry } from '@/app/screenStack';
 import { TAB_BAR_HEIGHT } from '@/app/tabs';
 import type { ElementRect, ScreenHostFacility, SystemInfo } from '../types';
 import { HistorySync } from './historySync';
@@ -80,8 +80,27 @@ function exposeNavigation(host: ScreenHost): void {
   });
 }
 
-/** `row` looks routes up in the page registry unless a test gives its own. */
-export function createScreenHost(row: (route: string) => PageRow | undefined = pageRow): ScreenHost {
+/** The tab bar's view, in a chunk of its own: the entry screen is no tab. */
+export const loadTabBar = () => import('./HostTabBar.vue');
+
+/**
+ * Vant's pull-down refresh, in a chunk of its own: a screen whose row turns it on opens once
+ * it is here, so that its first frame already has it (and never a blank body).
+ */
+export const pullRefresh = shallowRef<Component | null>(null);
+
+function withPullRefresh(row: PageRow | undefined): PageRow | undefined {
+  if (!row?.refresh) return row;
+  const parts = () =>
+    import('./pullRefresh').then((m) => {
+      pullRefresh.value = m.PullRefresh;
+    });
+  return { ...row, load: () => Promise.all([row.load(), parts()]).then(([screen]) => screen) };
+}
+
+/** `rows` looks routes up in the page registry unless a test gives its own. */
+export function createScreenHost(rows: (route: string) => PageRow | undefined = pageRow): ScreenHost {
+  const row = (route: string) => withPullRefresh(rows(route));
   let context: AppContext | null = null;
   const elements = new Map<number, HTMLElement>();
 
@@ -151,6 +170,15 @@ export function createScreenHost(row: (route: string) => PageRow | undefined = p
     },
     stopPullRefresh() {
       for (const key of Object.keys(marks.refreshing)) marks.refreshing[Number(key)] = false;
+    },
+    preloadScreen(url) {
+      // The browser keeps the loaded modules: opening the screen later finds them there. A tab
+      // screen comes with the tab bar.
+      const target = row(splitUrl(url).route);
+      if (!target) return;
+      const loads: Promise<unknown>[] = [target.load()];
+      if (target.tabIndex !== undefined) loads.push(loadTabBar());
+      Promise.all(loads).catch((error: unknown) => console.warn(`screenHost: cannot preload ${url}`, error));
     },
 
     systemInfo(): SystemInfo {

@@ -1,10 +1,21 @@
-// Vant's toast, dialog and action sheet, loaded on first use so that the entry screen does
-// not pay for them (nor for the icon font their styles carry).
+// Vant's toast, dialog and action sheet, loaded after the first screen is up (or on first
+// use) so that the entry screen does not pay for them. Their styles are taken one component
+// at a time, without Vant's icon stylesheet and its inlined font: the toasts' status icons
+// are our own pictures, and nothing else here draws an icon. Vant's base styles come with
+// the entry stylesheet (main.ts), first in the cascade.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-import 'vant/es/action-sheet/style/index';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/action-sheet/index.css';
+import './vantFeedback.css';
+import successIcon from '@/static/images/components/toast-success.svg';
 import type { ModalOptions, ModalResult, ToastOptions } from '../types';
 
 const THEME_BLUE = '#2861E3';
@@ -12,11 +23,26 @@ const THEME_BLUE = '#2861E3';
 export function toast(options: ToastOptions, onClose: () => void): void {
   const type = options.icon === 'success' ? 'success' : options.icon === 'loading' ? 'loading' : 'text';
   // A duration of 0 keeps the toast until it is hidden.
-  showToast({ message: options.title, type, duration: Math.max(0, options.duration), onClose });
+  showToast({
+    message: options.title,
+    type,
+    icon: type === 'success' ? successIcon : undefined,
+    duration: Math.max(0, options.duration),
+    onClose,
+  });
 }
 
 export function loading(title: string, mask: boolean, onClose: () => void): void {
   showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose });
+}
+
+/**
+ * Builds Vant's toast box (with its loading icon) ahead of its first use, without showing it:
+ * opened and closed in one task, it is never drawn, and later toasts reuse it.
+ */
+export function warmUp(): void {
+  showToast({ message: '', type: 'loading', duration: 0 });
+  closeToast();
 }
 
 export function closeToasts(): void {

@@ -73,7 +73,7 @@ describe('code login', () => {
     expect(backend.requests).toHaveLength(0);
   });
 
-  it('stores the login, says 登录成功 for 500 ms and relaunches at home', async () => {
+  it('stores the login, says 登录成功 for 500 ms (loading home meanwhile) and relaunches at home', async () => {
     backend.on(PHONE_LOGIN, ok(aLoginResult()));
     vm.state.phone = '13812345678';
     vm.state.phoneCode = '123456';
@@ -88,6 +88,7 @@ describe('code login', () => {
     expect(platform.toastHidden).toBeGreaterThan(0);
     expect(toastShown()).toEqual({ msg: '登录成功', icon: '' });
     expect(platform.navigations).toEqual([]);
+    expect(platform.preloaded).toEqual(['/pages/index/home/home']);
     await vi.advanceTimersByTimeAsync(500);
     await done;
     expect(platform.navigations).toEqual([{ kind: 'relaunch', url: '/pages/index/home/home' }]);
@@ -112,6 +113,7 @@ describe('code login', () => {
     const done = vm.codeLogin();
     await vi.advanceTimersByTimeAsync(500);
     await done;
+    expect(platform.preloaded).toEqual(['/pages/account/perfectInfo/perfectInfo']);
     expect(platform.navigations).toEqual([{ kind: 'push', url: '/pages/account/perfectInfo/perfectInfo' }]);
   });
 

@@ -177,8 +177,12 @@ export class LoginScreen implements ScreenViewModel {
     this.succeeded = true;
     this.ctx.platform.hideSystemToast();
     storeLogin(this.ctx, result, Date.now());
-    await this.toast.dialogMsg('登录成功', 500);
-    if (isComplete(result.IsComplete)) {
+    const next = isComplete(result.IsComplete) ? HOME_ROUTE : PERFECT_INFO_ROUTE;
+    const shown = this.toast.dialogMsg('登录成功', 500);
+    // The next screen's code loads while the toast shows.
+    this.ctx.platform.preloadScreen(next);
+    await shown;
+    if (next === HOME_ROUTE) {
       this.ctx.platform.relaunchAt(HOME_ROUTE);
     } else {
       this.ctx.platform.pushScreen(PERFECT_INFO_ROUTE);

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
 import type { SelectedCard } from '@/app/appState';
-import { md5Hex } from '@/common/service/request';
+import { md5Hex } from '@/common/utils/md5';
 import { failureMsg, num, recordOf, sameCode, text, type CashOutInfo } from '@/common/service/records';
 import { getMoney, isValidObject } from '@/common/utils/util';
 import { PlToast } from '@/components/pl-toast/pl-toast';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { md5Hex } from '@/common/service/request';
+import { md5Hex } from '@/common/utils/md5';
 import { fail, ok } from '../../../../tests/support/fakeBackend';
 import { kit, settle, shown, type Kit } from '../cashOut/testKit';
 import { ResetPayPasswordScreen } from './resetPayPassword';

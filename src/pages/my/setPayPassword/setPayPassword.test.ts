@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { md5Hex } from '@/common/service/request';
+import { md5Hex } from '@/common/utils/md5';
 import { BackendAnswer, fail, ok } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
 import { kit, settle, shown, type Kit } from '../cashOut/testKit';
