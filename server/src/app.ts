@@ -81,7 +81,8 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...config.tileHosts],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...config.connectHosts],
+        // The tile hosts too: the service worker fetches the tiles it keeps for offline starts.
+        connectSrc: ["'self'", ...config.connectHosts, ...config.mapTileHosts],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],

@@ -43,7 +43,7 @@ export async function createWebPlatform(host: ScreenHost = createScreenHost()): 
     ...createPosition(),
     ...createMedia(),
     ...createPhone(() => host.leave()),
-    ...createPermission(),
+    ...createPermission(feedback),
     ...createOAuth(),
   };
   // Load the toast and dialog code once the entry screen has settled, before anyone needs it.
