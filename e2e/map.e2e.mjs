@@ -180,7 +180,10 @@ export async function aRefusedPositionExplainsItself(h) {
     const dialog = page.locator('.van-dialog');
     await dialog.getByText('使用本APP需要定位权限，才能正常使用！').waitFor();
     await dialog.getByText('尊敬的澜禾用户').waitFor();
-    if (how === 'denied') await h.screenshot(page, 'map-4-permission-denied');
+    if (how === 'denied') {
+      await page.waitForTimeout(400); // the dialog's entrance
+      await h.screenshot(page, 'map-4-permission-denied');
+    }
     await dialog.getByRole('button', { name: '去设置' }).tap();
     await page
       .locator('.van-dialog')
@@ -192,5 +195,16 @@ export async function aRefusedPositionExplainsItself(h) {
     await page.getByLabel('定位').tap();
     await page.locator('.van-dialog').getByText('使用本APP需要定位权限，才能正常使用！').waitFor();
     assert.equal(await page.locator('.own-position__dot').count(), 0);
+    if (how === 'denied') continue;
+    // Without a fix the map stays at its default centre, where the seed has work too: moving
+    // the map a little loads it.
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).tap();
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    await page.mouse.move(190, 450);
+    await page.mouse.down();
+    await page.mouse.move(210, 470, { steps: 5 });
+    await page.mouse.up();
+    await page.locator('[data-marker-id], .marker-cluster').first().waitFor();
+    await h.screenshot(page, 'map-5-default-centre-without-a-fix');
   }
 }
