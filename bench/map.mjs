@@ -31,7 +31,7 @@ function stampFixAndMarkers() {
     );
   new MutationObserver((_changes, observer) => {
     if (stamps.fixAt === null || stamps.markersAt !== null) return;
-    if (document.querySelector('[data-marker-id], .marker-cluster')) {
+    if (document.querySelector('[data-marker-id], .marker-group')) {
       stamps.markersAt = performance.now();
       observer.disconnect();
     }

@@ -93,7 +93,7 @@ export async function tilesUnderTheMarkersAndTheWorkersDot(h) {
       selector,
     );
   assert.ok((await zIndex('path.own-position__dot')) > (await zIndex('.leaflet-marker-icon')));
-  const group = page.locator('.marker-cluster').first();
+  const group = page.locator('.marker-group').first();
   const zoom = () =>
     page.evaluate(() =>
       Math.max(
@@ -204,7 +204,7 @@ export async function aRefusedPositionExplainsItself(h) {
     await page.mouse.down();
     await page.mouse.move(210, 470, { steps: 5 });
     await page.mouse.up();
-    await page.locator('[data-marker-id], .marker-cluster').first().waitFor();
+    await page.locator('[data-marker-id], .marker-group').first().waitFor();
     await h.screenshot(page, 'map-5-default-centre-without-a-fix');
   }
 }
