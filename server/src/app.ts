@@ -9,6 +9,9 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/index.js';
 import { Code, fail } from './envelope.js';
+import { registerJsonBody } from './jsonBody.js';
+import { answerBadRequest } from './badRequest.js';
+import { registerUploadSweeper } from './uploadQuota.js';
 import type { ServerConfig } from './config.js';
 import { MAX_UPLOAD_BYTES } from './routes/image.js';
 import common from './routes/common.js';
@@ -62,14 +65,16 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
 
   const proxies = config.trustProxy;
   const app = Fastify({
-    logger: config.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    logger: config.logger ? { level: config.logLevel } : false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: answerBadRequest,
     // A hop count trusts that many proxies nearest to the server.
     trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
   });
   app.decorate('db', db);
   app.decorateRequest('workerId', 0);
   if (!given) app.addHook('onClose', () => db.close());
+  registerUploadSweeper(app, db, config.uploadDir);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -81,8 +86,10 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...config.tileHosts],
         fontSrc: ["'self'", 'data:'],
-        // The tile hosts too: the service worker fetches the tiles it keeps for offline starts.
-        connectSrc: ["'self'", ...config.connectHosts, ...config.mapTileHosts],
+        // blob: for the avatar cropper, which reads the picked picture's object URL back
+        // to find its orientation; the tile hosts for the service worker, which fetches the
+        // tiles it keeps for offline starts.
+        connectSrc: ["'self'", 'blob:', ...config.connectHosts, ...config.mapTileHosts],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
@@ -105,6 +112,7 @@ export async function buildApp(config: ServerConfig, given?: Database.Database):
       message: '操作过于频繁，请稍后再试',
     }),
   });
+  registerJsonBody(app);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },

@@ -1,7 +1,10 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { stmt } from './db/index.js';
+import { recordCodeRequest } from './db/limits.js';
 import { localDateTime } from './db/time.js';
+import { SMS_PER_ADDRESS_HOUR } from './limits.js';
+import { ADDRESS_MEMORY_MS, smsRefusal } from './smsLimits.js';
 
 /** Purposes of an SMS code (MethodType): 0 login, 2 pay password, 3 binding a phone. */
 export const SmsMethod = { LOGIN: 0, PAY_PASSWORD: 2, BIND: 3 } as const;
@@ -10,8 +13,6 @@ export const SMS_METHODS: readonly number[] = [0, 2, 3];
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
 export const MAX_TRIES = 5;
-/** Codes one phone may receive in 24 hours. */
-export const DAILY_MAX = 10;
 
 export type IssueResult = { ok: true; id: number; code: string } | { ok: false; msg: string };
 
@@ -24,29 +25,32 @@ interface SmsRow {
   voided: number;
 }
 
+/** Who asked for a code, and the caps that apply (see smsLimits.ts). */
+export interface CodeRequest {
+  /** The client's address; without one, no per-address cap is applied. */
+  address?: string;
+  resendMs?: number;
+  perAddressHour?: number;
+}
+
 /**
  * Makes a six-digit code for the phone and purpose and writes it to the SMS inbox (instead of
- * sending it). At most one code per phone every `resendMs` (60 seconds) and ten a day; a new code voids the
- * earlier ones of the same purpose.
+ * sending it), within the caps of smsLimits.ts; a new code voids the earlier ones of the same
+ * purpose.
  */
 export function issueCode(
   db: Database.Database,
   phone: string,
   methodType: number,
-  resendMs: number = RESEND_MS,
+  from: CodeRequest = {},
 ): IssueResult {
   const now = Date.now();
-  const last = stmt(db, 'SELECT created_ms FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-    { created_ms: number } | undefined;
-  if (last && now - last.created_ms < resendMs) {
-    const wait = Math.ceil((resendMs - (now - last.created_ms)) / 1000);
-    return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };
-  }
-  const today = stmt(db, 'SELECT COUNT(*) AS n FROM sms WHERE phone = ? AND created_ms > ?').get(
-    phone,
-    now - 24 * 3600 * 1000,
-  ) as { n: number };
-  if (today.n >= DAILY_MAX) return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' };
+  const caps = {
+    resendMs: from.resendMs ?? RESEND_MS,
+    perAddressHour: from.perAddressHour ?? SMS_PER_ADDRESS_HOUR,
+  };
+  const refusal = smsRefusal(db, phone, methodType, from.address, now, caps);
+  if (refusal) return { ok: false, msg: refusal };
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const content = `【澜禾建工】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;
   const id = db.transaction(() => {
@@ -54,11 +58,13 @@ export function issueCode(
       db,
       'UPDATE sms SET voided = 1 WHERE phone = ? AND method_type = ? AND used_ms IS NULL AND voided = 0',
     ).run(phone, methodType);
-    return stmt(
+    const inserted = stmt(
       db,
       'INSERT INTO sms (phone, method_type, code, content, created_at, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(phone, methodType, code, content, localDateTime(new Date(now)), now, now + CODE_TTL_MS)
       .lastInsertRowid as number;
+    if (from.address !== undefined) recordCodeRequest(db, from.address, phone, now, now - ADDRESS_MEMORY_MS);
+    return inserted;
   })();
   return { ok: true, id: Number(id), code };
 }

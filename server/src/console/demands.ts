@@ -1,7 +1,7 @@
 // Publishing a demand from the console, with the fields named as the client reads them.
-import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { localDate, localDateTime } from '../db/time.js';
+import { newDemandNo } from '../domain/demandNumbers.js';
 import { parseYuan } from '../domain/money.js';
 
 export type Json = Record<string, unknown>;
@@ -108,7 +108,7 @@ export function createDemand(db: Database.Database, body: Json): { id: number } 
        trans_subsiby, contract_name, contract_mobile, memo, photo_imgs, created_at)
      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const no = `XQ${today.replace(/-/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+  const no = newDemandNo(db, today);
   const info = insert.run(
     no,
     employerId,

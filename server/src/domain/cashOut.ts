@@ -22,7 +22,11 @@ export interface CashOutRequest {
 
 export type CashOutResult = { ok: true; id: number; amountCents: number } | { ok: false; msg: string };
 
-export function submitCashOut(db: Database.Database, workerId: number, req: CashOutRequest): CashOutResult {
+export async function submitCashOut(
+  db: Database.Database,
+  workerId: number,
+  req: CashOutRequest,
+): Promise<CashOutResult> {
   const amount = parseYuan(req.CashAmount, '提现金额');
   if ('error' in amount) return { ok: false, msg: amount.error };
   const type = (req.CashType ?? '').trim();
@@ -45,7 +49,7 @@ export function submitCashOut(db: Database.Database, workerId: number, req: Cash
   // Told before the password is tried, so that an honest mistake costs no try.
   if (amount.cents > balanceCents(db, workerId)) return { ok: false, msg: OVER_BALANCE };
 
-  const wrong = verifyPayPassword(db, workerId, req.PayPwd);
+  const wrong = await verifyPayPassword(db, workerId, req.PayPwd);
   if (wrong) return { ok: false, msg: wrong };
 
   try {

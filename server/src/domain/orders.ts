@@ -126,6 +126,9 @@ export function takeOrder(db: Database.Database, workerId: number, demandId: num
     .immediate();
 }
 
+/** The reason of a termination the employer gave none for. */
+export const TERMINATION_REASON = '雇主申请终止';
+
 export interface StepOptions {
   /** cancel: the worker's reason. */
   reason?: string;
@@ -166,10 +169,15 @@ export function performStep(
       if (next.workerSigned && order.b_signed_at === null) set.b_signed_at = now;
       if (next.employerSigned && order.a_signed_at === null) set.a_signed_at = now;
       if (step === 'cancel') set.cancel_reason = opts.reason ?? '';
-      if (step === 'terminate') {
+      if (step === 'terminate' || step === 'requestTermination') {
+        // Kept from the request on, so that the pending order shows them; the final step
+        // may change them and keeps the request's where it gives none.
+        const pending = order.state === 'terminating';
         set.remedy_time = now;
-        set.remedy_cents = opts.remedyCents ?? 0;
-        set.remedy_reason = opts.remedyReason ?? '';
+        set.remedy_cents = opts.remedyCents ?? (pending ? order.remedy_cents : 0);
+        set.remedy_reason =
+          opts.remedyReason ??
+          (pending && order.remedy_reason !== '' ? order.remedy_reason : TERMINATION_REASON);
       }
       if (step === 'payWage' && !(opts.amountCents && opts.amountCents > 0)) {
         return { ok: false, msg: '请输入正确的工资金额' };

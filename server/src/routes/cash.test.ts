@@ -20,7 +20,7 @@ const C = '/Api/Cash/';
 /** A worker with WeChat bound, a pay password, one bank card and the given balance. */
 async function richWorker(cents: number): Promise<{ id: number; token: string; cardId: number }> {
   const w = addWorker(s.db, { wechat: true });
-  storePayPassword(s.db, w.id, PIN);
+  await storePayPassword(s.db, w.id, PIN);
   if (cents > 0)
     appendMovement(s.db, { workerId: w.id, type: LedgerType.Wage, amountCents: cents, memo: '工资' });
   const added = await call(s.app, 'POST', '/Api/Bank/AddBank', w.token, {
@@ -124,7 +124,7 @@ describe('cash-out', () => {
     const w = await richWorker(10_000);
     const other = await richWorker(0);
     const unbound = addWorker(s.db);
-    storePayPassword(s.db, unbound.id, PIN);
+    await storePayPassword(s.db, unbound.id, PIN);
     appendMovement(s.db, { workerId: unbound.id, type: LedgerType.Wage, amountCents: 500, memo: '工资' });
     const cases: [string, Record<string, string | number>, string][] = [
       [w.token, { CashAmount: 1, CashType: 3, PayPwd: PIN }, '请选择提现方式'],
@@ -177,8 +177,14 @@ describe('cash-out', () => {
       msg: '支付密码错误次数过多，请15分钟后再试',
     });
     expect(balanceCents(s.db, w.id)).toBe(10_000);
+    // The cash-out info tells the app how long the lock lasts, so it opens no keypad meanwhile.
+    const lockSeconds = async () =>
+      (await call(s.app, 'GET', `${C}GetCashOutInfo`, w.token, {})).data.PayPwdLockSeconds;
+    expect(await lockSeconds()).toBeGreaterThan(14 * 60);
+    expect(await lockSeconds()).toBeLessThanOrEqual(15 * 60);
     // Fifteen minutes later the lock is gone.
     s.db.prepare('UPDATE pay_passwords SET locked_until = ? WHERE worker_id = ?').run(Date.now() - 1, w.id);
+    expect(await lockSeconds()).toBe(0);
     expect(await call(s.app, 'POST', `${C}SumbitCashOut`, w.token, form(PIN))).toMatchObject({ code: 1 });
   });
 

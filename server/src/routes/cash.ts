@@ -7,7 +7,7 @@ import { cardInfo, preferredCard } from '../domain/bankCards.js';
 import { submitCashOut } from '../domain/cashOut.js';
 import { balanceCents, type LedgerRow } from '../domain/ledger.js';
 import { yuan } from '../domain/money.js';
-import { hasPayPassword } from '../domain/payPassword.js';
+import { hasPayPassword, payPasswordLockSeconds } from '../domain/payPassword.js';
 
 export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   const auth = { preHandler: requireWorker(db) };
@@ -59,12 +59,14 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       WxNickName: w?.wx_openid ? w.wx_nickname || '微信用户' : '',
       AliNickName: w?.ali_nickname ?? '',
       IsSetPayPwd: hasPayPassword(db, request.workerId) ? '1' : '0',
+      // While wrong tries keep the password locked, the app opens no keypad.
+      PayPwdLockSeconds: payPasswordLockSeconds(db, request.workerId),
       Bank: card ? { BankId: card.id, BankInfo: cardInfo(card) } : {},
     });
   });
 
   app.post('/Api/Cash/SumbitCashOut', auth, async (request) => {
-    const result = submitCashOut(db, request.workerId, params(request));
+    const result = await submitCashOut(db, request.workerId, params(request));
     return result.ok ? ok(null, '提现申请成功') : refuse(result.msg);
   });
 }

@@ -9,6 +9,7 @@ import { localDateTime } from '../db/time.js';
 import { grantedAccount } from '../db/wechat.js';
 import { setWorkTypes, workerById, workerByPhone, workerInfo, workTypeIds } from '../db/workers.js';
 import { ok, params, refuse } from '../envelope.js';
+import { badTextField, FREE_TEXT } from '../domain/freeText.js';
 import { position } from '../geo.js';
 import { insertMessage } from '../messages.js';
 import { checkCode, SmsMethod } from '../sms.js';
@@ -50,6 +51,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
 
   app.post('/Api/Center/SumbitMyInfo', auth, async (request) => {
     const p = params(request);
+    const badText = badTextField(p, FREE_TEXT.myInfo);
+    if (badText) return refuse(badText);
     const name = text(p.RealName, 20);
     if (name === null) return refuse('请输入正确的姓名');
     const province = text(p.Province, 20);
@@ -134,6 +137,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
 
   app.post('/Api/Center/SumbitPersonIdentity', auth, async (request) => {
     const p = params(request);
+    const badText = badTextField(p, FREE_TEXT.personIdentity);
+    if (badText) return refuse(badText);
     const name = text(p.RealName, 10);
     if (name === null || [...name].length < 2) return refuse('请输入合法姓名');
     const cardNo = (p.CardNo ?? '').trim();
@@ -158,6 +163,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
 
   app.post('/Api/Center/SumbitCompanyIdentity', auth, async (request) => {
     const p = params(request);
+    const badText = badTextField(p, FREE_TEXT.companyIdentity);
+    if (badText) return refuse(badText);
     const company = text(p.Company, 50);
     if (company === null) return refuse('请输入企业名称');
     const taxNo = text(p.TaxNo, 30);

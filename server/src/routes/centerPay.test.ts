@@ -37,7 +37,7 @@ describe('pay password', () => {
     };
     expect(row.hash.toString('hex')).not.toContain(md5('123456'));
     expect(row.salt.length).toBe(16);
-    expect(verifyPayPassword(s.db, w.id, md5('123456'))).toBeNull();
+    expect(await verifyPayPassword(s.db, w.id, md5('123456'))).toBeNull();
     expect((await call(s.app, 'GET', '/Api/Cash/GetCashOutInfo', w.token)).data.IsSetPayPwd).toBe('1');
   });
 
@@ -84,8 +84,8 @@ describe('pay password', () => {
     ).toMatchObject({
       code: 1,
     });
-    expect(verifyPayPassword(s.db, w.id, md5('222222'))).toBeNull();
-    expect(verifyPayPassword(s.db, w.id, md5('111111'))).toMatch(/^支付密码错误/);
+    expect(await verifyPayPassword(s.db, w.id, md5('222222'))).toBeNull();
+    expect(await verifyPayPassword(s.db, w.id, md5('111111'))).toMatch(/^支付密码错误/);
   });
 
   it('refuses a change before any password is set', async () => {

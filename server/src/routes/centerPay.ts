@@ -4,10 +4,11 @@ import type { RouteOptions } from '../app.js';
 import { requireWorker } from '../auth.js';
 import { ok, params, refuse } from '../envelope.js';
 import { checkCode, SmsMethod } from '../sms.js';
+import { perWorker } from '../limits.js';
 import { hasPayPassword, isDigest, storePayPassword, verifyPayPassword } from '../domain/payPassword.js';
 
-export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
-  const auth = { preHandler: requireWorker(db) };
+export default async function routes(app: FastifyInstance, { db, config }: RouteOptions): Promise<void> {
+  const auth = { preHandler: requireWorker(db), ...perWorker(config.payPasswordPerMinute, 'pay-password') };
 
   app.post('/Api/Center/SetPayPassword', auth, async (request) => {
     const p = params(request);
@@ -20,7 +21,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     if (code.length > 10) return refuse('验证码错误');
     const wrong = checkCode(db, w.phone, SmsMethod.PAY_PASSWORD, code);
     if (wrong) return refuse(wrong);
-    storePayPassword(db, request.workerId, p.PayPassword);
+    await storePayPassword(db, request.workerId, p.PayPassword);
     return ok(null, '密码设置成功');
   });
 
@@ -29,9 +30,15 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     if (!isDigest(p.OldPayPassword) || !isDigest(p.PayPassword)) return refuse('支付密码格式错误');
     if (!hasPayPassword(db, request.workerId)) return refuse('请先设置支付密码');
     if (p.OldPayPassword === p.PayPassword) return refuse('原密码和新密码不能一样');
-    const wrong = verifyPayPassword(db, request.workerId, p.OldPayPassword, Date.now(), '原支付密码错误');
+    const wrong = await verifyPayPassword(
+      db,
+      request.workerId,
+      p.OldPayPassword,
+      Date.now(),
+      '原支付密码错误',
+    );
     if (wrong) return refuse(wrong);
-    storePayPassword(db, request.workerId, p.PayPassword);
+    await storePayPassword(db, request.workerId, p.PayPassword);
     return ok(null, '密码修改成功');
   });
 }
