@@ -106,7 +106,14 @@ export async function tilesUnderTheMarkersAndTheWorkersDot(h) {
   const before = await zoom();
   // Markers may lie over the group's edge: the group itself hears the tap.
   await group.dispatchEvent('click');
-  await page.waitForFunction((z) => document.querySelector(`img.leaflet-tile[src*="/${z + 1}/"]`), before);
+  // Zoomed to fit the group's markers: one level in or more.
+  await page.waitForFunction(
+    (z) =>
+      [...document.querySelectorAll('img.leaflet-tile')].some(
+        (i) => Number(/\/(\d+)\/\d+\/\d+\.png$/.exec(i.src)?.[1]) > z,
+      ),
+    before,
+  );
   assert.ok((await zoom()) > before, 'the group zoomed in');
   assert.ok(await page.locator('.leaflet-control-scale').isVisible(), 'a scale bar');
   assert.ok(await page.getByText('© OpenStreetMap 贡献者').isVisible(), 'the attribution');
