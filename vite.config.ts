@@ -86,7 +86,20 @@ function installableApp() {
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: false,
-      runtimeCaching: [],
+      // Map tiles, the only pictures fetched with CORS (the map asks for them so): the ones seen
+      // lately are kept, so a start without the network still shows the streets around the
+      // worker. Bounded: a few thousand tiles (some 60 MB), each kept three weeks at most.
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.destination === 'image' && request.mode === 'cors',
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'map-tiles',
+            expiration: { maxEntries: 3000, maxAgeSeconds: 21 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
     },
   });
 }

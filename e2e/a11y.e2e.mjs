@@ -426,6 +426,9 @@ function textLayout() {
   const found = [];
   const lines = [];
   const layerOf = (el) => {
+    // A map's panes (tiles, labels, markers, controls) are planes stacked over one another.
+    const pane = el.closest('.leaflet-pane, .leaflet-control-container');
+    if (pane) return pane;
     for (let node = el; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.position === 'fixed' || style.position === 'sticky') return node;

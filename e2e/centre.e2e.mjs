@@ -124,8 +124,10 @@ export async function aNewWorkerFindsEveryRowOfTheCentreWorking(h) {
 
   // 联系客服 dials the number of the record; the app stays where it is.
   await h.seeText(page, '联系电话：400-860-1234');
+  const address = page.url();
   await shown(page).getByText('联系客服', { exact: true }).tap();
   assert.deepEqual(await h.routes(page), [MY]);
+  assert.equal(page.url(), address, 'the app’s page did not navigate to tel:');
 
   await shown(page).getByText('我的订单', { exact: true }).tap();
   await waitForRoutes(page, ['/pages/order/order/order']);

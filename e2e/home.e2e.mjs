@@ -148,7 +148,8 @@ export async function mapListAndDrawer(h) {
   await h.screenshot(page, 'home-6-drawer-collapsed');
 
   // A marker opens the demand sheet; its close picture shuts it.
-  await page.locator('.leaflet-marker-icon').last().tap();
+  // A demand's own marker (overlapping ones are grouped; another may lie over its edge).
+  await page.locator('[data-marker-id]').last().dispatchEvent('click');
   const sheet = page.getByTestId('demand-sheet');
   await sheet.waitFor();
   await sheet.getByText(/^发布日期：\d{4}-\d{2}-\d{2}$/).waitFor();

@@ -261,7 +261,8 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     await seesLiteral(page, T.notice);
     await assertInert(page, dialogs, 'home list');
     await h.screenshot(page, 'hostile-01-home');
-    await page.locator('.leaflet-marker-icon').last().tap();
+    // A demand's own marker (overlapping ones are grouped; another may lie over its edge).
+    await page.locator('[data-marker-id]').last().dispatchEvent('click');
     const sheet = page.getByTestId('demand-sheet');
     await sheet.waitFor();
     await page.waitForTimeout(400);

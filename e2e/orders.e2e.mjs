@@ -113,6 +113,16 @@ export async function anOrderGoesFromTakingThroughTheContractToTheComment(h) {
   }
   await h.screenshot(page, 'orders-01-detail-confirming');
 
+  // 导航去这里 opens a web map at the site in a window of its own; the app stays where it is.
+  const before = await h.routes(page);
+  const mapRequest = page
+    .context()
+    .waitForEvent('request', (r) => r.url().startsWith('https://') && r.url().includes('position='));
+  await shown(page).getByTestId('bottom-bar').getByText('导航去这里', { exact: true }).tap();
+  assert.match((await mapRequest).url(), /[?&]position=\d+\.\d+,\d+\.\d+&/);
+  assert.deepEqual(await h.routes(page), before);
+  assert.ok(page.url().startsWith(h.baseURL), 'the app’s page did not navigate');
+
   // The employer confirms; leaving the detail opened from the result lands on the order tab.
   await employer(h, demandId, 'confirm');
   await detail.getByLabel('返回').tap();

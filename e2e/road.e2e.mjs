@@ -9,6 +9,7 @@
 import assert from 'node:assert/strict';
 import gcoord from 'gcoord';
 import { PHONE_POSITION, publishDemand, shown, waitForRoutes } from './support.mjs';
+import { serveTiles } from './tiles.mjs';
 import {
   choosePicture,
   confirmDialog,
@@ -86,6 +87,8 @@ async function sortByDistance(page) {
 export async function aNewWorkerGoesTheWholeRoad(h) {
   await h.consoleApi('/console/api/reset', {});
   const page = await h.newPage();
+  // The map's base tiles, made here: any request that fails is a fault on this road.
+  await serveTiles(page.context());
   const watch = watchPage(page, EXPECTED_REFUSALS);
   const code = smsCodes(h, PHONE);
   await page.goto('/');

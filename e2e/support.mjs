@@ -19,6 +19,9 @@ export const PHONE = {
   permissions: ['geolocation'],
 };
 
+/** Addresses of other machines than this one. */
+const OUTSIDE = (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+
 export function createHarness({ browser, baseURL, consoleToken, artifacts, title }) {
   const contexts = [];
   const pages = [];
@@ -30,18 +33,30 @@ export function createHarness({ browser, baseURL, consoleToken, artifacts, title
     baseURL,
     consoleErrors,
 
-    /** A new phone: its own browser context (fresh store), one page. */
-    async newPage(options = {}) {
+    /**
+     * A new phone: its own browser context (fresh store) whose pages are watched for errors.
+     * Nothing leaves the machine: requests to other hosts (the map's tile service) fail unless
+     * a test answers them itself.
+     */
+    async newContext(options = {}) {
       const context = await browser.newContext({ ...PHONE, baseURL, ...options });
       contexts.push(context);
-      const page = await context.newPage();
-      pages.push(page);
-      page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error') consoleErrors.push(message.text());
+      await context.route(OUTSIDE, (route) => route.abort('blockedbyclient'));
+      context.on('page', (page) => {
+        pages.push(page);
+        page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error') consoleErrors.push(message.text());
+        });
+        page.setDefaultTimeout(10_000);
       });
-      page.setDefaultTimeout(10_000);
-      return page;
+      return context;
+    },
+
+    /** A new phone with one page. */
+    async newPage(options = {}) {
+      const context = await harness.newContext(options);
+      return context.newPage();
     },
 
     /** A new phone with the app opened at `path`. */
@@ -154,14 +169,16 @@ export async function smsCode(h, phone, methodType = 0) {
  * A fresh phone logged in with an SMS code, on the home tab. Resolves with the page, the
  * reply whose address contains `waitFor` (the login's by default) and when the code was asked for.
  */
-export async function smsLogin(h, phone, { waitFor = '/Api/Common/CheckLoginByPhone' } = {}) {
-  const page = await h.open('/');
+export async function smsLogin(h, phone, { waitFor = '/Api/Common/CheckLoginByPhone', page: given } = {}) {
+  const page = given ?? (await h.open('/'));
+  if (given && !given.url().startsWith(h.baseURL)) await page.goto('/');
   await page.locator('[data-test="privacy-agree"]').tap();
   await page.locator('[data-test="phone"]').fill(phone);
   const codeSentAt = Date.now();
   await page.locator('[data-test="send-code"]').tap();
   await page.locator('[data-test="code"]').fill(await smsCode(h, phone));
   const reply = page.waitForResponse((r) => r.url().includes(waitFor));
+  reply.catch(() => undefined); // awaited below; a failed step before that must not leave it unheard
   await page.locator('[data-test="code-login"]').tap();
   await waitForRoutes(page, ['/pages/index/home/home']);
   return { page, reply: await reply, codeSentAt };

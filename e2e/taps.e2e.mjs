@@ -67,6 +67,7 @@ export async function loginAndProfileButtonsSendOnce(h) {
   await h.consoleApi('/console/api/reset', {});
   const page = await loginScreen(h);
   const phone = '13700003001';
+  let saved = null;
   await walk(page, [
     {
       name: '获取验证码',
@@ -96,10 +97,13 @@ export async function loginAndProfileButtonsSendOnce(h) {
         await tid(page, 'work-type-add').tap();
         await tid(page, 'work-type-chip').first().waitFor();
         await tid(page, 'price').fill('300');
+        // The toast lasts a second, as long as the count of requests settles: watch from now.
+        saved = sees(page, '个人信息保存成功');
+        saved.catch(() => undefined); // awaited in `after`
         return tid(page, 'next');
       },
       after: async () => {
-        await sees(page, '个人信息保存成功');
+        await saved;
         await waitForRoutes(page, [HOME]);
       },
     },

@@ -11,6 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_HELP_SITE?: string;
   readonly VITE_DEFAULT_AVATAR?: string;
   readonly VITE_MAP_TILES?: string;
+  readonly VITE_MAP_SUBDOMAINS?: string;
+  readonly VITE_MAP_ATTRIBUTION?: string;
+  readonly VITE_MAP_TILE_COORDS?: string;
+  readonly VITE_MAP_LINK?: string;
   readonly VITE_OAUTH_PROVIDERS?: string;
   readonly VITE_WECHAT_API?: string;
 }

@@ -106,8 +106,9 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
         imgSrc: ["'self'", 'data:', 'blob:', ...config.tileHosts],
         fontSrc: ["'self'", 'data:'],
         // blob: for the avatar cropper, which reads the picked picture's object URL back
-        // to find its orientation.
-        connectSrc: ["'self'", 'blob:', ...config.connectHosts],
+        // to find its orientation; the tile hosts for the service worker, which fetches the
+        // tiles it keeps for offline starts.
+        connectSrc: ["'self'", 'blob:', ...config.connectHosts, ...config.mapTileHosts],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],

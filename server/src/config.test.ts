@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import { loadConfig, logSetting, originOf, PROJECT_ROOT, trustProxy } from './config.js';
+import { loadConfig, logSetting, originOf, PROJECT_ROOT, trustProxy, withBuildSettings } from './config.js';
 
 describe('settings', () => {
   it('reads the environment, with defaults and a made console token', () => {
@@ -60,9 +60,44 @@ describe('settings', () => {
       VITE_MAP_TILES: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
       VITE_HELP_SITE: 'https://help.example/rules',
     });
-    expect(c.tileHosts).toEqual(['https://*.tiles.example']);
+    expect(c.tileHosts).toEqual([
+      'https://a.tiles.example',
+      'https://b.tiles.example',
+      'https://c.tiles.example',
+    ]);
     expect(c.frameHosts).toEqual(['https://help.example']);
     expect(loadConfig({ VITE_MAP_TILES: 'https://x.example/t', MAP_TILE_HOSTS: '' }).tileHosts).toEqual([]);
+  });
+
+  it.each([
+    ['no tile setting: the default service', {}, ['https://tile.openstreetmap.org']],
+    ['tiles switched off', { VITE_MAP_TILES: 'none' }, []],
+    [
+      'the configured sub-domains, and no others',
+      { VITE_MAP_TILES: 'https://t{s}.map.example/w?x={x}', VITE_MAP_SUBDOMAINS: '0,1' },
+      ['https://t0.map.example', 'https://t1.map.example'],
+    ],
+    ['a tile server of this site', { VITE_MAP_TILES: '/tiles/{z}/{x}/{y}.png' }, []],
+  ])('allows exactly the tile hosts the client fetches from: %s', (_what, env, hosts) => {
+    const c = loadConfig({ ...env, VITE_DEFAULT_AVATAR: 'https://cdn.example/a.png' });
+    expect(c.mapTileHosts).toEqual(hosts);
+    expect(c.tileHosts).toEqual([...hosts, 'https://cdn.example']);
+  });
+
+  it('reads the client’s build settings from the .env files a production build reads', () => {
+    const root = mkdtempSync(join(tmpdir(), 'lanhe-env-'));
+    try {
+      writeFileSync(join(root, '.env'), 'VITE_MAP_TILES=https://one.example/{z}/{x}/{y}.png\nPORT=1\n');
+      writeFileSync(join(root, '.env.local'), 'VITE_MAP_TILES=https://two.example/{z}/{x}/{y}.png\n');
+      const env = withBuildSettings({ VITE_HELP_SITE: 'https://help.example/' }, root);
+      expect(loadConfig(env).tileHosts).toEqual(['https://two.example']);
+      expect(env.PORT).toBeUndefined();
+      // The environment wins over the files.
+      const given = withBuildSettings({ VITE_MAP_TILES: 'none' }, root);
+      expect(loadConfig(given).tileHosts).toEqual([]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it.each([

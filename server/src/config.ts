@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
+import { tileAddresses, tileSettings } from '../../src/common/service/mapTiles.js';
 import { PAY_PASSWORD_PER_MINUTE, SMS_PER_ADDRESS_HOUR } from './limits.js';
 
 /** The project's root folder (two levels above server/src). */
@@ -24,6 +27,8 @@ export interface ServerConfig {
   distDir: string;
   /** Origins the client may load pictures from besides this one: map tiles, the default avatar (CSP). */
   tileHosts: string[];
+  /** The map tile service's origins alone: the service worker fetches tiles to keep them (CSP). */
+  mapTileHosts: string[];
   /** Origins the client may embed (the operator's help site). */
   frameHosts: string[];
   /** Origins besides this one that the client may call (a separate backend or user-info endpoint). */
@@ -142,11 +147,33 @@ export function databaseTarget(config: ServerConfig): string {
 }
 
 /**
+ * The environment with the client's build settings beneath it: the VITE_* values of the .env
+ * files that a production build reads (.env, .env.local, .env.production, .env.production.local,
+ * later ones winning), so that the content policy allows what the built client fetches.
+ */
+export function withBuildSettings(env: NodeJS.ProcessEnv, root: string = PROJECT_ROOT): NodeJS.ProcessEnv {
+  const files: NodeJS.ProcessEnv = {};
+  for (const name of ['.env', '.env.local', '.env.production', '.env.production.local']) {
+    let text: string;
+    try {
+      text = readFileSync(join(root, name), 'utf8');
+    } catch {
+      continue;
+    }
+    for (const [key, value] of Object.entries(parseEnv(text)))
+      if (key.startsWith('VITE_')) files[key] = value;
+  }
+  return { ...files, ...env };
+}
+
+/**
  * Settings from the environment: PORT, HOST, DB_PATH or DATABASE_URL, WORKERS, UPLOAD_DIR,
  * CONSOLE_TOKEN and a few more.
  */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function loadConfig(env: NodeJS.ProcessEnv = withBuildSettings(process.env)): ServerConfig {
   const token = env.CONSOLE_TOKEN?.trim();
+  const given = env.MAP_TILE_HOSTS !== undefined ? list(env.MAP_TILE_HOSTS) : null;
+  const tiles = tileAddresses(tileSettings(env));
   return {
     port: port(env.PORT, 8787),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -158,10 +185,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     consoleTokenGenerated: !token,
     distDir: resolve(env.DIST_DIR?.trim() || join(PROJECT_ROOT, 'dist')),
     // By default the client's own build settings say which other hosts it reaches.
-    tileHosts:
-      env.MAP_TILE_HOSTS !== undefined
-        ? list(env.MAP_TILE_HOSTS)
-        : origins(env.VITE_MAP_TILES, env.VITE_DEFAULT_AVATAR),
+    tileHosts: given ?? origins(...tiles, env.VITE_DEFAULT_AVATAR),
+    mapTileHosts: given ?? origins(...tiles),
     frameHosts: env.FRAME_HOSTS !== undefined ? list(env.FRAME_HOSTS) : origins(env.VITE_HELP_SITE),
     connectHosts:
       env.CONNECT_HOSTS !== undefined
@@ -188,6 +213,7 @@ export function testConfig(overrides: Partial<ServerConfig> & { uploadDir: strin
     consoleTokenGenerated: false,
     distDir: join(overrides.uploadDir, 'no-dist'),
     tileHosts: [],
+    mapTileHosts: [],
     frameHosts: [],
     connectHosts: [],
     rateLimitMax: 10000,

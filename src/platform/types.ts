@@ -211,7 +211,7 @@ export interface PhoneFacility {
 // ---- permissions and OAuth ----------------------------------------------------------------------
 
 export interface PermissionFacility {
-  /** 1 granted, 0 denied this time, -1 denied for good. */
+  /** 1 granted, 0 denied this time, -1 denied for good, 2 the position source is switched off. */
   requestPermission(name: string): Promise<number>;
   openAppSettings(): void;
 }

@@ -213,22 +213,53 @@ async function seedDemands(db: Db, now: number, typeIds: number[]): Promise<void
     const d = makeDemand(rand, i, now, typeIds);
     await insert.run(d);
   }
+  // A second area around the client's default map centre, so a worker without a position fix
+  // sees work too. Its own random source: the first area stays as it was.
+  const capital = prng(20240322);
+  for (let i = 1; i <= CAPITAL_AREA.count; i++) {
+    await insert.run(makeDemand(capital, count + i, now, typeIds, CAPITAL_AREA));
+  }
 }
 
-/** One seeded demand within 5 km of the default position; order types 1, 2 and 3 in turn. */
+/** Where a run of seeded demands lies: a centre (GCJ-02), and the city and streets of their addresses. */
+export interface SeedArea {
+  centre: { lat: number; lng: number };
+  city: string;
+  districts: [string, string];
+  streets: readonly string[];
+}
+
+const HOME_AREA: SeedArea = {
+  centre: SEED_CENTRE,
+  city: '江苏省扬州市',
+  districts: ['邗江区', '广陵区'],
+  streets: STREETS,
+};
+
+/** The client's default map centre (its DEFAULT_CENTRE). */
+export const CAPITAL_AREA = {
+  count: 18,
+  centre: { lat: 39.908765, lng: 116.397507 },
+  city: '北京市',
+  districts: ['东城区', '西城区'],
+  streets: ['长安街', '前门大街', '王府井大街', '西单北大街', '崇文门内大街', '宣武门外大街'],
+} as const satisfies SeedArea & { count: number };
+
+/** One seeded demand within 5 km of the area's centre; order types 1, 2 and 3 in turn. */
 export function makeDemand(
   rand: () => number,
   i: number,
   now: number,
   typeIds: number[],
+  area: SeedArea = HOME_AREA,
 ): Record<string, unknown> {
+  const centre = area.centre;
   const orderType = (i % 3) + 1;
   // Uniform over a disc of 4.8 km around the centre.
   const r = 4.8 * Math.sqrt(rand());
   const theta = rand() * 2 * Math.PI;
-  const lat = SEED_CENTRE.lat + (r * Math.cos(theta)) / 111.32;
-  const lng =
-    SEED_CENTRE.lng + (r * Math.sin(theta)) / (111.32 * Math.cos((SEED_CENTRE.lat * Math.PI) / 180));
+  const lat = centre.lat + (r * Math.cos(theta)) / 111.32;
+  const lng = centre.lng + (r * Math.sin(theta)) / (111.32 * Math.cos((centre.lat * Math.PI) / 180));
   const startOffset = Math.floor(rand() * 8);
   const days = 1 + Math.floor(rand() * 15);
   const start = new Date(now + startOffset * DAY);
@@ -259,7 +290,7 @@ export function makeDemand(
     pack = (30 + Math.floor(rand() * 90)) * 10000;
     amount = pack;
   }
-  const street = STREETS[Math.floor(rand() * STREETS.length)] ?? '文昌中路';
+  const street = area.streets[Math.floor(rand() * area.streets.length)] ?? '文昌中路';
   const photos = ['site-1.svg', 'site-2.svg', 'site-3.svg', 'site-tile.png']
     .filter(() => rand() < 0.5)
     .map(pic);
@@ -283,7 +314,7 @@ export function makeDemand(
     start: localDate(start),
     end: localDate(end),
     time: `${String(hour).padStart(2, '0')}:30-${String(hour + 10).padStart(2, '0')}:30`,
-    address: `江苏省扬州市${i % 2 ? '广陵区' : '邗江区'}${street}${10 + Math.floor(rand() * 190)}号`,
+    address: `${area.city}${area.districts[i % 2]}${street}${10 + Math.floor(rand() * 190)}号`,
     lat: Math.round(lat * 1e6) / 1e6,
     lng: Math.round(lng * 1e6) / 1e6,
     tool: rand() < 0.5 ? 0 : 1,

@@ -230,3 +230,22 @@ describe('employer comments', () => {
     );
   });
 });
+
+describe('seeded demo areas', () => {
+  it('has work around the client’s default map centre as well as the seed’s own town', async () => {
+    const near = async (Latitude: string, Longitude: string) =>
+      (
+        await s.get(
+          '/Api/WorkerHome/GetRecruitDemandPageList',
+          { Latitude, Longitude, Distance: '5', page: '1', rows: '50', IsShowAll: '1' },
+          token,
+        )
+      ).data.rows.map((d: Loose) => String(d.Address));
+    const capital = await near('39.908765', '116.397507');
+    expect(capital.length).toBeGreaterThanOrEqual(10);
+    expect(capital.every((a: string) => a.startsWith('北京市'))).toBe(true);
+    const town = await near('32.3942', '119.4129');
+    expect(town.length).toBeGreaterThanOrEqual(30);
+    expect(town.every((a: string) => a.startsWith('江苏省扬州市'))).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 // The one configuration record of the client. Build settings come from Vite's
 // environment variables; everything else is fixed for the worker client.
+import { tileSettings, type TileBuildSettings, type TileSettings } from './mapTiles';
 
 /** Category codes sent with every image upload. */
 export interface ImageCategoryCodes {
@@ -31,8 +32,8 @@ export interface AppConfigRecord {
   readonly helpSite: string;
   /** Avatar shown when the worker has none. */
   readonly defaultAvatar: string;
-  /** Map tile address template; empty draws no tiles. */
-  readonly mapTiles: string;
+  /** The base map's tile service; null draws none (the map orients by rings around the centre). */
+  readonly mapTiles: TileSettings | null;
   /** OAuth providers this build offers. */
   readonly oauthProviders: readonly string[];
   /** Base address of the WeChat user-info endpoint without a trailing slash; empty means same origin. */
@@ -40,11 +41,10 @@ export interface AppConfigRecord {
 }
 
 /** The build settings that feed the record. */
-export interface BuildSettings {
+export interface BuildSettings extends TileBuildSettings {
   readonly VITE_API_DOMAIN?: string;
   readonly VITE_HELP_SITE?: string;
   readonly VITE_DEFAULT_AVATAR?: string;
-  readonly VITE_MAP_TILES?: string;
   readonly VITE_OAUTH_PROVIDERS?: string;
   readonly VITE_WECHAT_API?: string;
 }
@@ -85,7 +85,7 @@ export function createAppConfig(env: BuildSettings): AppConfigRecord {
     imageCategory: IMAGE_CATEGORY,
     helpSite: setting(env.VITE_HELP_SITE),
     defaultAvatar: setting(env.VITE_DEFAULT_AVATAR),
-    mapTiles: setting(env.VITE_MAP_TILES),
+    mapTiles: tileSettings(env),
     oauthProviders: Object.freeze(providers),
     wechatApi: baseAddress(env.VITE_WECHAT_API),
   });

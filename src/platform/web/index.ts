@@ -46,7 +46,7 @@ export async function createWebPlatform(host: ScreenHost = createScreenHost()): 
     ...createPosition(),
     ...createMedia((name, close) => host.openOverlay(name, close)),
     ...createPhone(() => host.leave()),
-    ...createPermission(),
+    ...createPermission(feedback),
     oauthProviders: () => Promise.resolve([...AppConfig.oauthProviders]),
     oauthLogin: (provider, scope) => import('./oauth').then((m) => m.oauthLogin(provider, scope)),
   };

@@ -22,6 +22,23 @@ export function webAddress(url: string, base: string = window.location.href): st
   }
 }
 
+/**
+ * Opens an address outside the app without leaving it: a new window for a web page, the
+ * phone's handler for tel: and geo:. The app's own page never navigates away, so it keeps
+ * taking input whatever the browser does with the address.
+ */
+export function openOutside(address: string): void {
+  if (/^https?:/i.test(address)) {
+    window.open(address, '_blank', 'noopener,noreferrer');
+    return;
+  }
+  const link = document.createElement('a');
+  link.href = address;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.click();
+}
+
 export function createPhone(leave: () => void): PhoneFacility {
   const log = (level: LogLevel, module: string, line: number, ...values: unknown[]) => {
     console[level](`${module}:${line}`, ...values);
@@ -31,10 +48,7 @@ export function createPhone(leave: () => void): PhoneFacility {
 
     dialNumber(phone: string) {
       const number = dialString(phone);
-      if (!number) return;
-      const link = document.createElement('a');
-      link.href = `tel:${number}`;
-      link.click();
+      if (number) openOutside(`tel:${number}`);
     },
 
     openExternalUrl(url: string) {
