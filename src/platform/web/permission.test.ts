@@ -33,7 +33,8 @@ afterEach(() => {
 describe('the position permission of a browser', () => {
   it.each([
     ['denied for the site', 'denied', 'fix', -1, 0],
-    ['granted: no prompt, no fix', 'granted', 2, 1, 0],
+    ['granted, a fix', 'granted', 'fix', 1, 1],
+    ['granted, but no position source', 'granted', 2, 2, 1],
     ['asked, allowed', 'prompt', 'fix', 1, 1],
     ['asked, refused', 'prompt', 1, 0, 1],
     ['asked, no position source', 'prompt', 2, 2, 1],

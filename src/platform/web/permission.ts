@@ -22,8 +22,9 @@ export async function locationPermission(): Promise<number> {
   if (!('geolocation' in navigator)) return 2;
   const state = await positionPermission();
   if (state === 'denied') return -1;
-  if (state === 'granted') return 1;
-  // Not asked yet (or the browser cannot say): let the browser ask the worker.
+  // Granted, not asked yet, or the browser cannot say: a fix tells whether a position source
+  // answers (the browser asks the worker where the site has no answer yet). Granted does not
+  // mean a position can be had: the device's location may be switched off.
   const answer = await probeFix();
   return answer === 'granted' ? 1 : answer === 'denied' ? 0 : 2;
 }
