@@ -49,6 +49,10 @@ export function createHarness({ browser, baseURL, consoleToken, artifacts, title
           if (message.type() === 'error') consoleErrors.push(message.text());
         });
         page.setDefaultTimeout(10_000);
+        // A window the app opens (a web map, a tel: address) takes the foreground, and the
+        // browser then draws the app's page at a frame a second; the worker comes back to
+        // the app, and so does the test.
+        page.on('popup', () => void page.bringToFront().catch(() => undefined));
       });
       return context;
     },

@@ -40,13 +40,17 @@ const dialogConfirm = (page) => page.locator('.van-dialog .van-dialog__confirm')
 
 /**
  * Runs the rows in order: `reach` resolves with the button, which is tapped three times at
- * once; `after` (optional) follows up (a dialog's confirm is itself a row). One request each.
+ * once; `toast` (optional) is a text that shows after the tap; `after` (optional) follows up (a
+ * dialog's confirm is itself a row). One request each.
  */
 async function walk(page, rows) {
   for (const row of rows) {
     const button = await row.reach();
     await button.waitFor();
     const sent = requestsTo(page, row.path);
+    // A toast lasts about as long as the count of requests takes to settle: watch from the tap.
+    const toast = row.toast ? sees(page, row.toast) : null;
+    toast?.catch(() => undefined); // awaited below
     await burst(button, 3);
     try {
       await exactlySent(sent, row.count ?? 1);
@@ -54,6 +58,7 @@ async function walk(page, rows) {
       error.message = `${row.name}: ${error.message}`;
       throw error;
     }
+    await toast;
     await row.after?.();
   }
 }
@@ -174,7 +179,7 @@ export async function orderButtonsSendOnce(h) {
       name: '签订合同 confirm',
       path: '/Api/WorkerOrder/OrderSignContract',
       reach: () => dialogConfirm(page),
-      after: () => sees(page, '签订成功，请等待华扬建设有限公司签订合同'),
+      toast: '签订成功，请等待华扬建设有限公司签订合同',
     },
     {
       name: '申请完工',
@@ -297,7 +302,7 @@ export async function centreButtonsSendOnce(h) {
         await shown(page).locator('.message-card').first().waitFor();
         return page.locator('.van-nav-bar__right').filter({ hasText: '清除未读' });
       },
-      after: () => sees(page, '清除成功'),
+      toast: '清除成功',
     },
     {
       name: '保存修改',
@@ -311,7 +316,7 @@ export async function centreButtonsSendOnce(h) {
         );
         return shown(page).locator('[data-test="save"]');
       },
-      after: () => sees(page, '个人信息修改成功'),
+      toast: '个人信息修改成功',
     },
     {
       name: '退出登录 (the question)',
@@ -350,7 +355,9 @@ export async function identitySubmitSendsOnce(h) {
           page.waitForEvent('filechooser'),
           form.getByTestId('LicenceImg').tap(),
         ]);
+        const uploaded = page.waitForResponse((r) => r.url().includes('/Api/Image/Upload'));
         await chooser.setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PHOTO });
+        await uploaded;
         await form.getByTestId('LicenceImg').locator('img').waitFor();
         return form.getByTestId('submit');
       },
