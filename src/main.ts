@@ -3,6 +3,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './app/context';
+import { startLiveUpdates } from './app/liveUpdates';
 import { ENTRY_ROUTE } from './app/pages';
 import { filters, type Filters } from './common/utils/util';
 import { createScreenHost, createWebPlatform } from './platform/web';
@@ -33,6 +34,7 @@ async function start(): Promise<void> {
 
   app.mount('#app');
   host.start(context);
+  startLiveUpdates(context, host.stack);
   platform.relaunchAt(ENTRY_ROUTE);
 }
 

@@ -4,6 +4,7 @@
 import type { Platform } from '@/platform/types';
 import { AppConfig, type AppConfigRecord } from '@/common/service/config';
 import { createHttpClient, type HttpClient } from '@/common/service/http';
+import { createLiveUpdates, type LiveUpdates } from '@/common/service/liveEvents';
 import { createRequestApi, type RequestApi } from '@/common/service/request';
 import { createUserCache, type UserCache } from '@/common/utils/userCache';
 import { createUtil, type UtilRecord } from '@/common/utils/util';
@@ -23,6 +24,8 @@ export interface AppContext {
   wechat: WechatAuth;
   permission: PermissionCheck;
   appState: AppState;
+  /** The worker's live events (a stream while logged in and in the foreground). */
+  live: LiveUpdates;
 }
 
 export function createAppContext(platform: Platform, config: AppConfigRecord = AppConfig): AppContext {
@@ -40,5 +43,6 @@ export function createAppContext(platform: Platform, config: AppConfigRecord = A
     wechat: createWechatAuth(platform, api, config),
     permission: createPermissionCheck(platform),
     appState: createAppState(),
+    live: createLiveUpdates(platform, cache, config),
   };
 }

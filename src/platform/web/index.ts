@@ -1,6 +1,7 @@
 // The browser implementation of the platform: one module per facility, put together here.
 import type { Platform } from '../types';
 import { createFeedback } from './feedback';
+import { createEventStream } from './eventStream';
 import { createHttp } from './http';
 import { createMedia } from './media';
 import { createOAuth } from './oauth';
@@ -35,7 +36,9 @@ export async function createWebPlatform(host: ScreenHost = createScreenHost()): 
     actionSheet: (items) => feedback.actionSheet(items),
     systemLoading: (options) => feedback.systemLoading(options),
     hideSystemLoading: () => feedback.hideSystemLoading(),
+    topNotice: (text, duration) => feedback.topNotice(text, duration),
     ...createHttp(),
+    ...createEventStream(),
     storageGet: (key) => storage.storageGet(key),
     storageSet: (key, value) => storage.storageSet(key, value),
     storageRemove: (key) => storage.storageRemove(key),
