@@ -31,6 +31,7 @@ import {
   type FactLine,
   type PriceRow,
 } from './detailLayout';
+import { statusHeader, type StatusHeader } from './statusTimeline';
 
 export const NO_REASON = '未填写原因';
 export const NO_PHONE_TEXT = '暂无联系电话';
@@ -313,6 +314,11 @@ export class OrderDetailScreen implements ScreenViewModel {
 
   get layout(): DetailLayout {
     return detailLayout(this.state.orderInfo);
+  }
+
+  /** The status header above the blocks: where the order stands and the steps it went through. */
+  get statusHeader(): StatusHeader | null {
+    return statusHeader(this.state.orderInfo, this.hasSalary);
   }
 
   get busy(): boolean {
