@@ -5,6 +5,7 @@ import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
 import { num, pageRows, sameCode, text, type LooseRecord } from '@/common/service/records';
 import { getMoney } from '@/common/utils/util';
+import { EarningsSummary, type MonthBar } from './earnings';
 import { PageRequests, type PageTicket } from './pageRequests';
 
 export const MY_TAB_ROUTE = '/pages/my/my/my';
@@ -115,14 +116,27 @@ export class TransactionDetailScreen implements ScreenViewModel {
   });
   readonly tabs = TABS;
   private readonly pages = new PageRequests();
+  /** The summary of wages and cash-outs above the rows. */
+  readonly earnings: EarningsSummary;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.earnings = new EarningsSummary(ctx.api);
+  }
 
   load(): void {
     this.state.monthOptions = monthOptions(new Date());
     const current = this.state.monthOptions[0];
     this.state.rangeLabel = current?.label ?? '本月';
     this.state.rangeYearMonth = current?.yearMonth ?? '';
+    this.loadFirstPage();
+    this.earnings.load();
+  }
+
+  /** A bar of the chart opens that month's rows (in the direction chosen). */
+  chooseBar(bar: MonthBar): void {
+    if (bar.yearMonth === this.state.rangeYearMonth) return;
+    this.state.rangeLabel = bar.label;
+    this.state.rangeYearMonth = bar.yearMonth;
     this.loadFirstPage();
   }
 
