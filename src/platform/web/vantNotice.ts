@@ -3,5 +3,5 @@ import { showNotify } from 'vant';
 import 'vant/es/notify/style/index';
 
 export function notice(text: string, duration: number): void {
-  showNotify({ type: 'primary', message: text, duration, color: '#FFFFFF', background: '#2861E3' });
+  showNotify({ type: 'primary', message: text, duration, color: '#FFFFFF', background: '#1F2633' });
 }

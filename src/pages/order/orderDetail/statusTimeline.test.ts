@@ -23,31 +23,15 @@ describe('the status header', () => {
       '待确认',
       order(1, 0),
       '已接单，等待雇主确认',
-      [
-        '已接单@08:00 [current]',
-        '雇主已确认 [todo]',
-        '雇主已签合同 [todo]',
-        '我已签合同 [todo]',
-        '进行中 [todo]',
-        '已申请完工 [todo]',
-        '已完工 [todo]',
-        '工资已发放 [todo]',
-      ],
+      ['已接单@08:00 [current]', '雇主已确认 [todo]'],
+      ['雇主已签合同', '我已签合同', '进行中', '已申请完工', '已完工', '工资已发放'],
     ],
     [
       'confirmed, nobody signed',
       order(2, 0),
       '雇主已确认，请签订合同',
-      [
-        '已接单@08:00 [done]',
-        '雇主已确认 [current]',
-        '雇主已签合同 [todo]',
-        '我已签合同 [todo]',
-        '进行中 [todo]',
-        '已申请完工 [todo]',
-        '已完工 [todo]',
-        '工资已发放 [todo]',
-      ],
+      ['已接单@08:00 [done]', '雇主已确认 [current]', '雇主已签合同 [todo]'],
+      ['我已签合同', '进行中', '已申请完工', '已完工', '工资已发放'],
     ],
     [
       'finished without times',
@@ -63,10 +47,13 @@ describe('the status header', () => {
         '已完工 [current]',
         '工资已发放 [todo]',
       ],
+      [],
     ],
-  ])('%s', (_what, record, headline, expected) => {
-    expect(statusHeader(record)?.headline).toBe(headline);
+  ])('%s', (_what, record, headline, expected, later) => {
+    const header = statusHeader(record);
+    expect(header?.headline).toBe(headline);
     expect(steps(record)).toEqual(expected);
+    expect(header?.later).toEqual(later);
   });
 
   it('takes each time from the step times, and who signed first from them', () => {

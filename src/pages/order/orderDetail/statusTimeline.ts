@@ -26,7 +26,10 @@ export interface TimelineStep {
 
 export interface StatusHeader {
   headline: string;
+  /** The steps reached, then the next one ahead. */
   steps: TimelineStep[];
+  /** The steps further ahead, by name only, so that the header stays short. */
+  later: string[];
 }
 
 /** The step times the backend adds to the order record (all optional). */
@@ -121,11 +124,14 @@ export function statusHeader(
     });
   });
   if (ending) steps.push(ending);
+  // Past the last step reached only the next one is drawn as a step; the rest are named in one line.
+  const lastReached = steps.map((step) => step.tone !== 'todo').lastIndexOf(true);
+  const later = steps.splice(lastReached + 2).map((step) => step.label);
 
   let headline = refused ? '雇主未通过接单' : HEADLINES[state];
   if (state === 2 && reached[3] && !reached[2]) headline = '您已签订合同，等待雇主签订';
   if (state === 4 && reached[7]) headline = '已完工，工资已发放';
-  return { headline, steps };
+  return { headline, steps, later };
 }
 
 function endStep(
