@@ -1,7 +1,7 @@
 // Live updates in the browser: an order detail left open follows every step the employer takes
 // in the console, and the message badge counts a console message, each within 2 s, untouched.
 import assert from 'node:assert/strict';
-import { publishDemand, shown, smsLogin, waitForRoutes, workerApi } from './support.mjs';
+import { publishDemand, smsLogin, waitForRoutes, workerApi } from './support.mjs';
 
 const HOME = '/pages/index/home/home';
 const DETAIL = '/pages/order/orderDetail/orderDetail';
