@@ -3,7 +3,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './app/context';
-import { startLiveUpdates } from './app/liveUpdates';
 import { ENTRY_ROUTE } from './app/pages';
 import { filters, type Filters } from './common/utils/util';
 import { createScreenHost, createWebPlatform } from './platform/web';
@@ -34,7 +33,11 @@ async function start(): Promise<void> {
 
   app.mount('#app');
   host.start(context);
-  startLiveUpdates(context, host.stack);
+  // The live event stream is loaded after the entry screen, which does not need it.
+  import('./app/liveUpdates').then(
+    ({ startLiveUpdates }) => startLiveUpdates(context, host.stack),
+    (error: unknown) => platform.debugLog('error', 'main', 40, 'live updates not loaded', error),
+  );
   platform.relaunchAt(ENTRY_ROUTE);
 }
 

@@ -4,7 +4,7 @@
 import type { Platform } from '@/platform/types';
 import { AppConfig, type AppConfigRecord } from '@/common/service/config';
 import { createHttpClient, type HttpClient } from '@/common/service/http';
-import { createLiveUpdates, type LiveUpdates } from '@/common/service/liveEvents';
+import { createLiveHub, type LiveHub } from '@/common/service/liveHub';
 import { createRequestApi, type RequestApi } from '@/common/service/request';
 import { createUserCache, type UserCache } from '@/common/utils/userCache';
 import { createUtil, type UtilRecord } from '@/common/utils/util';
@@ -24,8 +24,8 @@ export interface AppContext {
   wechat: WechatAuth;
   permission: PermissionCheck;
   appState: AppState;
-  /** The worker's live events (a stream while logged in and in the foreground). */
-  live: LiveUpdates;
+  /** The worker's live events, fed by the stream that liveUpdates.ts starts. */
+  live: LiveHub;
 }
 
 export function createAppContext(platform: Platform, config: AppConfigRecord = AppConfig): AppContext {
@@ -43,6 +43,6 @@ export function createAppContext(platform: Platform, config: AppConfigRecord = A
     wechat: createWechatAuth(platform, api, config),
     permission: createPermissionCheck(platform),
     appState: createAppState(),
-    live: createLiveUpdates(platform, cache, config),
+    live: createLiveHub((error) => platform.debugLog('error', 'liveHub', 40, 'listener failed', error)),
   };
 }

@@ -1,13 +1,13 @@
 // A screen's reload on live events: the events it cares about run the load that its showing
 // runs, while it is shown. A hidden screen does nothing; it reloads when it is shown again.
-import type { LiveEvent, LiveUpdates } from '@/common/service/liveEvents';
+import type { LiveEvent, LiveHub } from '@/common/service/liveHub';
 
 export class LiveReload {
   private shown = false;
   private off: (() => void) | null = null;
 
   constructor(
-    private readonly live: LiveUpdates,
+    private readonly live: LiveHub,
     private readonly matches: (event: LiveEvent) => boolean,
     private readonly reload: () => void,
   ) {}

@@ -4,13 +4,8 @@ import { startLiveUpdates } from '@/app/liveUpdates';
 import { createFakePlatform, type FakePlatform, type FakeStream } from '../../../tests/support/fakePlatform';
 import { createFakeBackend, flush, ok, type FakeBackend } from '../../../tests/support/fakeBackend';
 import { ApiPaths } from './paths';
-import {
-  createLiveUpdates,
-  decodeLiveEvent,
-  retryDelay,
-  type LiveEvent,
-  type LiveUpdates,
-} from './liveEvents';
+import { createLiveUpdates, decodeLiveEvent, retryDelay, type LiveUpdates } from './liveEvents';
+import { createLiveHub, type LiveEvent } from './liveHub';
 import { AppConfig } from './config';
 import { createUserCache } from '@/common/utils/userCache';
 
@@ -32,10 +27,14 @@ const event = (id: string, data: unknown) =>
 beforeEach(() => {
   vi.useFakeTimers();
   platform = createFakePlatform();
+  const hub = createLiveHub((error) => platform.debugLog('error', 'test', 0, error));
   // No jitter: the pauses are their full length.
-  live = createLiveUpdates(platform, createUserCache(platform), AppConfig, () => 0);
+  live = createLiveUpdates(platform, createUserCache(platform), AppConfig, hub, () => 0);
   heard = [];
-  live.subscribe((e) => heard.push(e));
+  hub.subscribe((e) => heard.push(e));
+  hub.subscribe(() => {
+    throw new Error('a screen failed');
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -110,15 +109,13 @@ describe('the live event stream', () => {
 
   it('drops data it cannot read and keeps hearing the rest, whatever one listener does', () => {
     platform.store.set(TOKEN, 'tok-1');
-    live.subscribe(() => {
-      throw new Error('a screen failed');
-    });
     live.sync();
     event('1', 'not json');
     event('2', 'null');
     event('3', { kind: 'wage', demandId: 9, title: '工资到账' });
     expect(heard).toEqual([{ kind: 'wage', demandId: '9', title: '工资到账', byWorker: false }]);
     expect(decodeLiveEvent({ id: '', type: '', data: '{}' })).toBeNull();
+    expect(platform.logs.filter((l) => l.level === 'error')).toHaveLength(1);
   });
 });
 

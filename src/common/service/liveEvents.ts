@@ -6,28 +6,12 @@
 import type { EventStreamHandle, Platform, StreamEnd, StreamEvent } from '@/platform/types';
 import type { UserCache } from '@/common/utils/userCache';
 import type { AppConfigRecord } from './config';
+import type { LiveEvent, LiveHub } from './liveHub';
 import { text } from './records';
 
 export const LIVE_EVENTS_PATH = '/Api/Live/Events';
 
-/** What an event is about; the screens reload what each kind touches. */
-export type LiveKind = 'message' | 'order' | 'wage' | 'cashout' | 'money' | 'identity';
-
-export interface LiveEvent {
-  kind: LiveKind | string;
-  /** The demand of an order or wage event; empty otherwise. */
-  demandId: string;
-  /** What happened, in the words of the message the worker also receives. */
-  title: string;
-  /** The worker's own request caused it (he saw its outcome already). */
-  byWorker: boolean;
-}
-
-export type LiveListener = (event: LiveEvent) => void;
-
 export interface LiveUpdates {
-  /** Hears every event until the returned call. */
-  subscribe(listener: LiveListener): () => void;
   /** Opens or closes the stream to match the stored login. */
   sync(): void;
   /** The app came to the foreground (true) or left it. */
@@ -68,13 +52,14 @@ export function decodeLiveEvent(event: StreamEvent): LiveEvent | null {
   };
 }
 
+/** The stream feeding `hub`. */
 export function createLiveUpdates(
   platform: Platform,
   cache: UserCache,
   config: AppConfigRecord,
+  hub: LiveHub,
   random: () => number = Math.random,
 ): LiveUpdates {
-  const listeners = new Set<LiveListener>();
   let foreground = true;
   let unsupported = false;
   let stream: EventStreamHandle | null = null;
@@ -112,7 +97,7 @@ export function createLiveUpdates(
           if (stream !== mine) return;
           if (event.id !== '') lastEventId = event.id;
           const live = decodeLiveEvent(event);
-          if (live) deliver(live);
+          if (live) hub.emit(live);
         },
         onEnd: (end) => {
           if (stream !== mine) return;
@@ -140,16 +125,6 @@ export function createLiveUpdates(
     }, delay);
   }
 
-  function deliver(event: LiveEvent): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        platform.debugLog('error', 'liveEvents', 146, 'listener failed', error);
-      }
-    }
-  }
-
   function sync(): void {
     const current = token();
     if (current !== streamToken) {
@@ -168,10 +143,6 @@ export function createLiveUpdates(
   }
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
     sync,
     setForeground(visible) {
       foreground = visible;

@@ -1,6 +1,7 @@
 // The order list and an open order detail reload on live events, as a showing would.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppContext, type AppContext } from '@/app/context';
+import { startLiveUpdates } from '@/app/liveUpdates';
 import { ApiPaths } from '@/common/service/paths';
 import { createFakePlatform, type FakePlatform, type FakeStream } from '../../../tests/support/fakePlatform';
 import { createFakeBackend, flush, ok, type FakeBackend } from '../../../tests/support/fakeBackend';
@@ -26,7 +27,7 @@ beforeEach(() => {
     .on(ApiPaths.GetDemandOrderPageList, ok(aPage([anOrder()])))
     .on(ApiPaths.GetSalaryPageList, ok(aPage([])));
   ctx = createAppContext(platform);
-  ctx.live.sync();
+  startLiveUpdates(ctx, { onChange: () => () => undefined });
 });
 
 describe('live reloads', () => {

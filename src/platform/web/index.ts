@@ -1,7 +1,7 @@
 // The browser implementation of the platform: one module per facility, put together here.
 import type { Platform } from '../types';
 import { createFeedback } from './feedback';
-import { createEventStream } from './eventStream';
+import { createLazyEventStream } from './lazyEventStream';
 import { createHttp } from './http';
 import { createMedia } from './media';
 import { createOAuth } from './oauth';
@@ -38,7 +38,7 @@ export async function createWebPlatform(host: ScreenHost = createScreenHost()): 
     hideSystemLoading: () => feedback.hideSystemLoading(),
     topNotice: (text, duration) => feedback.topNotice(text, duration),
     ...createHttp(),
-    ...createEventStream(),
+    ...createLazyEventStream(),
     storageGet: (key) => storage.storageGet(key),
     storageSet: (key, value) => storage.storageSet(key, value),
     storageRemove: (key) => storage.storageRemove(key),
