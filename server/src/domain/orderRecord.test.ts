@@ -46,7 +46,8 @@ describe("the order detail's step times", () => {
       'WagePayTime',
     ])
       expect(t[key], key).toMatch(TIME);
-    expect(t.StartTime).toBe(t.WorkerSignTime > t.EmployerSignTime ? t.WorkerSignTime : t.EmployerSignTime);
+    const [worker, employer] = [String(t.WorkerSignTime), String(t.EmployerSignTime)];
+    expect(t.StartTime).toBe(worker > employer ? worker : employer);
     expect([t.RefuseTime, t.CancelTime, t.TerminateApplyTime, t.TerminateTime]).toEqual(['', '', '', '']);
     expect(d.OrderState).toBe('finished');
   });

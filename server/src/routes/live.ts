@@ -76,7 +76,7 @@ export default async function routes(app: FastifyInstance, opts: LiveOptions): P
     };
 
     const unsubscribe = feed.subscribe(workerId, (row) => (replaying ? held.push(row) : send(row)));
-    const heartbeat = setInterval(() => {
+    const beat = (): void => {
       res.write(': ping\n\n');
       sessionOf(db, token).then(
         (session) => {
@@ -84,14 +84,23 @@ export default async function routes(app: FastifyInstance, opts: LiveOptions): P
         },
         () => undefined,
       );
-    }, HEARTBEAT_MS);
-    heartbeat.unref();
+    };
+    // Started at a random point of the first period, so that streams opened together (after a
+    // restart) do not all check their logins in the same instant.
+    let heartbeat: ReturnType<typeof setInterval> | undefined;
+    const firstBeat = setTimeout(() => {
+      beat();
+      heartbeat = setInterval(beat, HEARTBEAT_MS);
+      heartbeat.unref();
+    }, Math.random() * HEARTBEAT_MS);
+    firstBeat.unref();
 
     let streams = open.get(workerId);
     if (!streams) open.set(workerId, (streams = new Set()));
     const end = (): void => {
       if (ended) return;
       ended = true;
+      clearTimeout(firstBeat);
       clearInterval(heartbeat);
       unsubscribe();
       streams.delete(end);
