@@ -68,9 +68,29 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     pool: 'threads',
+    // The server tests run twice: on SQLite with the rest, and on a throwaway PostgreSQL cluster.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
+          // Only the cluster the PostgreSQL run starts itself may be named here, never one from outside.
+          env: { LANHE_TEST_POSTGRES: '' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/**/*.test.ts'],
+          globalSetup: ['server/test/postgresCluster.ts'],
+          setupFiles: ['server/test/postgresEnv.ts'],
+        },
+      },
+    ],
   },
 });

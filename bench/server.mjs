@@ -1,6 +1,7 @@
-// Speed of the backend's nearby search with 100,000 demands: the demand page sorted by
-// distance and the 5 km marker query, each beside a naive full scan in the same run, and a
-// loopback load run against the list route.
+// Speed of the backend on each storage engine, side by side: SQLite (a file) and PostgreSQL (a
+// throwaway cluster from the machine's initdb). On each, with 100,000 demands: the demand page
+// sorted by distance and the 5 km marker query, each beside a naive full scan in the same run,
+// and a loopback load run against the list route.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,16 +15,51 @@ const CENTRE = { lat: 32.3942, lng: 119.4129 };
 const SPREAD = 0.5;
 const RUNS = 300;
 const NAIVE_RUNS = 40;
+/** Rows per INSERT while seeding. */
+const BATCH = 400;
+
+const COLUMNS = [
+  ['id', 'id'],
+  ['demand_no', 'no'],
+  ['employer_id', 'employer'],
+  ['work_type_id', 'type'],
+  ['order_type', 'orderType'],
+  ['work_price_cents', 'price'],
+  ['work1_price_cents', 'p1'],
+  ['work2_price_cents', 'p2'],
+  ['work3_price_cents', 'p3'],
+  ['worker1_count', 'c1'],
+  ['worker2_count', 'c2'],
+  ['worker3_count', 'c3'],
+  ['pack_amount_cents', 'pack'],
+  ['pack_content', 'packContent'],
+  ['amount_cents', 'amount'],
+  ['start_date', 'start'],
+  ['end_date', 'end'],
+  ['work_time', 'time'],
+  ['address', 'address'],
+  ['latitude', 'lat'],
+  ['longitude', 'lng'],
+  ['is_ower_tool', 'tool'],
+  ['is_put_up', 'putUp'],
+  ['is_lunch', 'lunch'],
+  ['trans_subsiby', 'trans'],
+  ['contract_name', 'contact'],
+  ['contract_mobile', 'mobile'],
+  ['memo', 'memo'],
+  ['photo_imgs', 'photos'],
+  ['created_at', 'createdAt'],
+];
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function time(runs, fn) {
+async function time(runs, fn) {
   const samples = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
-    fn(i);
+    await fn(i);
     samples.push(performance.now() - t);
   }
   samples.sort((a, b) => a - b);
@@ -32,49 +68,40 @@ function time(runs, fn) {
 
 const round = (n) => Math.round(n * 1000) / 1000;
 
-export async function run() {
-  const unregister = register();
-  const dir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
-  let app;
-  let db;
-  try {
-    const { openDatabase } = await import('../server/src/db/index.ts');
-    const { makeDemand, prng } = await import('../server/src/db/seed.ts');
-    const { nearbyDemands, nearbyMarkers, demandRecord, workerContext } =
-      await import('../server/src/db/demands.ts');
-    const { distanceSql } = await import('../server/src/geo.ts');
-    const { buildApp } = await import('../server/src/app.ts');
-    const { testConfig } = await import('../server/src/config.ts');
-    const { createSession } = await import('../server/src/auth.ts');
-
-    db = openDatabase(join(dir, 'bench.db'));
-    const rand = prng(7);
-    const typeIds = db
-      .prepare('SELECT id FROM work_types')
-      .all()
-      .map((r) => r.id);
-    const insert = db.prepare(
-      `INSERT INTO demands (id, demand_no, employer_id, work_type_id, order_type, status, work_price_cents,
-         work1_price_cents, work2_price_cents, work3_price_cents, worker1_count, worker2_count, worker3_count,
-         pack_amount_cents, pack_content, amount_cents, start_date, end_date, work_time, address, latitude, longitude,
-         is_ower_tool, is_put_up, is_lunch, trans_subsiby, contract_name, contract_mobile, memo, photo_imgs, created_at)
-       VALUES (@id, @no, @employer, @type, @orderType, 1, @price, @p1, @p2, @p3, @c1, @c2, @c3, @pack, @packContent,
-         @amount, @start, @end, @time, @address, @lat, @lng, @tool, @putUp, @lunch, @trans, @contact, @mobile, @memo,
-         @photos, @createdAt)`,
-    );
-    const now = Date.now();
-    const seedStart = performance.now();
-    db.transaction(() => {
-      for (let i = 1; i <= DEMANDS; i++) {
+async function seedDemands(db, makeDemand, prng) {
+  const rand = prng(7);
+  const typeIds = (await db.all('SELECT id FROM work_types')).map((r) => r.id);
+  const row = `(${COLUMNS.map(() => '?').join(', ')}, 1)`;
+  const head = `INSERT INTO demands (${COLUMNS.map(([c]) => c).join(', ')}, status) VALUES `;
+  const now = Date.now();
+  await db.tx(async () => {
+    for (let from = 1; from <= DEMANDS; from += BATCH) {
+      const values = [];
+      const count = Math.min(BATCH, DEMANDS - from + 1);
+      for (let i = from; i < from + count; i++) {
         const d = makeDemand(rand, 1000 + i, now, typeIds);
         d.no = `B${1000 + i}`;
         d.lat = CENTRE.lat + (rand() * 2 - 1) * SPREAD;
         d.lng = CENTRE.lng + (rand() * 2 - 1) * SPREAD;
-        insert.run(d);
+        for (const [, key] of COLUMNS) values.push(d[key]);
       }
-    })();
-    db.pragma('optimize');
-    console.log(`bench/server: seeded ${DEMANDS} demands in ${Math.round(performance.now() - seedStart)} ms`);
+      await db.run(head + Array(count).fill(row).join(', '), values);
+    }
+  });
+  await db.run('ANALYZE');
+  return rand;
+}
+
+/** Every figure of one engine, named with the engine. */
+async function engineFigures(engine, target, dir, m) {
+  const db = await m.openDatabase(target);
+  let app;
+  try {
+    const seedStart = performance.now();
+    const rand = await seedDemands(db, m.makeDemand, m.prng);
+    console.log(
+      `bench/server (${engine}): seeded ${DEMANDS} demands in ${Math.round(performance.now() - seedStart)} ms`,
+    );
 
     // Query positions vary a little around the centre, as workers do.
     const spots = Array.from({ length: 64 }, () => ({
@@ -82,56 +109,41 @@ export async function run() {
       lng: CENTRE.lng + (rand() * 2 - 1) * 0.2,
     }));
     const spot = (i) => spots[i % spots.length];
-    const worker = workerContext(db, 1);
-
-    const page = time(RUNS, (i) => {
-      const { rows } = nearbyDemands(db, {
-        ...spot(i),
-        km: 10,
-        types: null,
-        mine: worker.types,
-        sort: 'distance',
-        limit: 10,
-        offset: 0,
-      });
-      rows.map((d) => demandRecord(db, worker, d));
+    const worker = await m.workerContext(db, 1);
+    const query = (i, km, limit) => ({
+      ...spot(i),
+      km,
+      types: null,
+      mine: worker.types,
+      sort: 'distance',
+      limit,
+      offset: 0,
     });
-    const naivePageSql = db.prepare(
-      `SELECT id, COUNT(*) OVER () AS n, ${distanceSql('latitude', 'longitude')} AS dist FROM demands
-       WHERE status = 1 AND ${distanceSql('latitude', 'longitude')} <= 10 ORDER BY dist LIMIT 10`,
-    );
-    const naivePage = time(NAIVE_RUNS, (i) => naivePageSql.all(spot(i)));
+    const distance = m.distanceSqlFor(db.engine, 'latitude', 'longitude');
+    const naive = (km, limit) =>
+      `SELECT id, COUNT(*) OVER () AS n, ${distance} AS dist FROM demands
+       WHERE status = 1 AND ${distance} <= ${km} ORDER BY dist LIMIT ${limit}`;
 
-    const markers = time(RUNS, (i) => {
-      nearbyMarkers(db, {
-        ...spot(i),
-        km: 5,
-        types: null,
-        mine: worker.types,
-        sort: 'distance',
-        limit: 200,
-        offset: 0,
-      });
+    const page = await time(RUNS, async (i) => {
+      const { rows } = await m.nearbyDemands(db, query(i, 10, 10));
+      await m.demandRecords(db, worker, rows);
     });
-    const naiveMarkerSql = db.prepare(
-      `SELECT id, demand_no, latitude, longitude, ${distanceSql('latitude', 'longitude')} AS dist FROM demands
-       WHERE status = 1 AND ${distanceSql('latitude', 'longitude')} <= 5 ORDER BY dist LIMIT 200`,
-    );
-    const naiveMarkers = time(NAIVE_RUNS, (i) => naiveMarkerSql.all(spot(i)));
-
+    const naivePage = await time(NAIVE_RUNS, (i) => db.all(naive(10, 10), spot(i)));
+    const markers = await time(RUNS, (i) => m.nearbyMarkers(db, query(i, 5, 200)));
+    const naiveMarkers = await time(NAIVE_RUNS, (i) => db.all(naive(5, 200), spot(i)));
     const pageRatio = naivePage.p50 / page.p50;
     const markerRatio = naiveMarkers.p50 / markers.p50;
     console.log(
-      `bench/server: demand page p50 ${round(page.p50)} ms vs full scan ${round(naivePage.p50)} ms (${pageRatio.toFixed(1)}x); ` +
+      `bench/server (${engine}): demand page p50 ${round(page.p50)} ms vs full scan ${round(naivePage.p50)} ms (${pageRatio.toFixed(1)}x); ` +
         `markers p50 ${round(markers.p50)} ms vs full scan ${round(naiveMarkers.p50)} ms (${markerRatio.toFixed(1)}x)`,
     );
 
     // Loopback load run against the list route.
-    app = await buildApp(testConfig({ uploadDir: join(dir, 'uploads') }), db);
+    app = await m.buildApp(m.testConfig({ uploadDir: join(dir, `uploads-${engine}`) }), db);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address();
-    const { token } = createSession(db, 1);
-    const query = new URLSearchParams({
+    const { token } = await m.createSession(db, 1);
+    const list = new URLSearchParams({
       Latitude: String(CENTRE.lat),
       Longitude: String(CENTRE.lng),
       SortType: 'distance',
@@ -141,57 +153,79 @@ export async function run() {
       IsShowAll: '1',
     });
     const load = await autocannon({
-      url: `http://127.0.0.1:${port}/Api/WorkerHome/GetRecruitDemandPageList?${query}`,
+      url: `http://127.0.0.1:${port}/Api/WorkerHome/GetRecruitDemandPageList?${list}`,
       connections: 50,
       duration: 10,
       headers: { 'access-token': token },
     });
     const errors = load.errors + load.timeouts + load.non2xx;
-    console.log(`bench/server: list route ${Math.round(load.requests.average)} req/s, ${errors} errors`);
+    console.log(
+      `bench/server (${engine}): list route ${Math.round(load.requests.average)} req/s, ${errors} errors`,
+    );
 
+    const name = (text) => `server ${engine}: ${text}`;
     return [
-      { name: 'server: demand page by distance p50', value: round(page.p50), unit: 'ms', budget: null },
-      { name: 'server: demand page by distance p95', value: round(page.p95), unit: 'ms', budget: 20 },
-      { name: 'server: demand page full scan p50', value: round(naivePage.p50), unit: 'ms', budget: null },
-      { name: 'server: demand page full scan p95', value: round(naivePage.p95), unit: 'ms', budget: null },
+      { name: name('demand page by distance p50'), value: round(page.p50), unit: 'ms', budget: null },
+      { name: name('demand page by distance p95'), value: round(page.p95), unit: 'ms', budget: 20 },
+      { name: name('demand page full scan p50'), value: round(naivePage.p50), unit: 'ms', budget: null },
+      { name: name('demand page speed-up over full scan'), value: round(pageRatio), unit: 'x', budget: null },
+      { name: name('5 km markers p50'), value: round(markers.p50), unit: 'ms', budget: null },
+      { name: name('5 km markers p95'), value: round(markers.p95), unit: 'ms', budget: 20 },
+      { name: name('5 km markers full scan p50'), value: round(naiveMarkers.p50), unit: 'ms', budget: null },
+      { name: name('markers speed-up over full scan'), value: round(markerRatio), unit: 'x', budget: null },
       {
-        name: 'server: demand page speed-up over full scan',
-        value: round(pageRatio),
-        unit: 'x',
-        budget: null,
-      },
-      { name: 'server: 5 km markers p50', value: round(markers.p50), unit: 'ms', budget: null },
-      { name: 'server: 5 km markers p95', value: round(markers.p95), unit: 'ms', budget: 20 },
-      {
-        name: 'server: 5 km markers full scan p50',
-        value: round(naiveMarkers.p50),
-        unit: 'ms',
-        budget: null,
-      },
-      {
-        name: 'server: 5 km markers full scan p95',
-        value: round(naiveMarkers.p95),
-        unit: 'ms',
-        budget: null,
-      },
-      { name: 'server: markers speed-up over full scan', value: round(markerRatio), unit: 'x', budget: null },
-      {
-        name: 'server: list route throughput',
+        name: name('list route throughput'),
         value: Math.round(load.requests.average),
         unit: 'req/s',
         budget: null,
       },
-      { name: 'server: list route errors', value: errors, unit: 'count', budget: 0 },
+      { name: name('list route errors'), value: errors, unit: 'count', budget: 0 },
     ];
   } finally {
     if (app) await app.close();
-    db?.close();
+    await db.close();
+  }
+}
+
+/** The two engines' figures side by side, as one table. */
+function printSideBySide(figures) {
+  const rows = new Map();
+  for (const f of figures) {
+    const [, engine, text] = /^server (\w+): (.*)$/.exec(f.name) ?? [];
+    if (!engine) continue;
+    const row = rows.get(text) ?? { figure: text, unit: f.unit };
+    row[engine] = f.value;
+    rows.set(text, row);
+  }
+  console.table([...rows.values()]);
+}
+
+export async function run() {
+  const unregister = register();
+  const dir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'));
+  let cluster;
+  try {
+    const m = {
+      ...(await import('../server/src/db/index.ts')),
+      ...(await import('../server/src/db/seed.ts')),
+      ...(await import('../server/src/db/demands.ts')),
+      ...(await import('../server/src/app.ts')),
+      ...(await import('../server/src/config.ts')),
+      ...(await import('../server/src/auth.ts')),
+    };
+    const { startCluster } = await import('../server/test/postgresCluster.ts');
+    const figures = await engineFigures('sqlite', join(dir, 'bench.db'), dir, m);
+    cluster = await startCluster();
+    figures.push(...(await engineFigures('postgres', cluster.url, dir, m)));
+    printSideBySide(figures);
+    return figures;
+  } finally {
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
     await unregister();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const results = await run();
-  console.table(results);
+  await run();
 }

@@ -1,5 +1,7 @@
 // Browser tests: builds the client (unless SKIP_BUILD=1), starts the reference backend on a
 // free port with a fresh in-memory database, then runs every e2e/*.e2e.mjs file in Chromium.
+// E2E_DATABASE=postgres starts the backend on a throwaway PostgreSQL cluster instead (made with
+// the machine's initdb, removed afterwards), to walk the same screens over the second engine.
 // Each exported async function of such a file is one test; they run one after another. A
 // test receives the harness and { browser, artifacts } (see e2e/testServer.mjs).
 // Usage: node e2e/run.mjs [name filter]
@@ -10,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 import { createHarness } from './support.mjs';
 import { freePort, startServer, stopServer } from './testServer.mjs';
 
@@ -63,6 +66,7 @@ async function main() {
 
   const uploads = mkdtempSync(join(tmpdir(), 'lanhe-e2e-uploads-'));
   const consoleToken = randomBytes(24).toString('hex');
+  let cluster = null;
   let server = null;
   let browser = null;
   let passed = 0;
@@ -70,11 +74,18 @@ async function main() {
   try {
     const port = await freePort();
     rmSync(join(artifacts, 'server.log'), { force: true });
+    let database = { DB_PATH: ':memory:' };
+    if (process.env.E2E_DATABASE === 'postgres') {
+      const { startCluster } = await tsImport('../server/test/postgresCluster.ts', import.meta.url);
+      cluster = await startCluster();
+      console.log('backend on a throwaway PostgreSQL cluster');
+      database = { DATABASE_URL: cluster.url };
+    }
     server = await startServer(
       {
         PORT: String(port),
         HOST: '127.0.0.1',
-        DB_PATH: ':memory:',
+        ...database,
         CONSOLE_TOKEN: consoleToken,
         UPLOAD_DIR: uploads,
         // Codes to one phone a second apart, so a test need not wait out the minute between them.
@@ -124,6 +135,7 @@ async function main() {
   } finally {
     await browser?.close().catch(() => undefined);
     if (server) await stopServer(server.child);
+    cluster?.stop();
     rmSync(uploads, { recursive: true, force: true });
   }
   console.log(`${passed} passed, ${failed} failed`);

@@ -5,7 +5,8 @@ import type { Db } from './db/engine.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './db/testkit.js';
 
-/** Every table's rows, to show a request changed nothing. */
+/** Every table's rows but the request counters, to show a request changed nothing. */
+const COUNTERS = new Set(['rate_limits', 'key_locks']);
 async function snapshot(db: Db): Promise<string> {
   const tables = await db.all<{ name: string }>(
     db.engine === 'postgres'
@@ -13,7 +14,8 @@ async function snapshot(db: Db): Promise<string> {
       : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'demand_geo_%' ORDER BY name",
   );
   const rows: [string, unknown[]][] = [];
-  for (const { name } of tables) rows.push([name, await db.all(`SELECT * FROM "${name}" ORDER BY 1`)]);
+  for (const { name } of tables.filter((t) => !COUNTERS.has(t.name)))
+    rows.push([name, await db.all(`SELECT * FROM "${name}" ORDER BY 1`)]);
   return JSON.stringify(rows);
 }
 

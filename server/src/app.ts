@@ -8,8 +8,9 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/index.js';
+import { databaseRateLimitStore } from './db/rateLimits.js';
 import { Code, fail } from './envelope.js';
-import type { ServerConfig } from './config.js';
+import { databaseTarget, type ServerConfig } from './config.js';
 import { MAX_UPLOAD_BYTES } from './routes/image.js';
 import common from './routes/common.js';
 import center from './routes/center.js';
@@ -58,7 +59,7 @@ const NON_PAGE = /^\/(Api|console|uploads|oauth|sns)(\/|$)/i;
  * then closed with the server).
  */
 export async function buildApp(config: ServerConfig, given?: Db): Promise<FastifyInstance> {
-  const db = given ?? (await openDatabase(config.dbPath));
+  const db = given ?? (await openDatabase(databaseTarget(config)));
   mkdirSync(config.uploadDir, { recursive: true });
 
   const proxies = config.trustProxy;
@@ -99,6 +100,8 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
   });
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so that every server process on it counts toward one limit.
+    store: databaseRateLimitStore(db),
     errorResponseBuilder: () => ({
       statusCode: 429,
       code: 'RATE_LIMITED',

@@ -21,7 +21,11 @@ export async function backupDatabase(source: string, target: string): Promise<vo
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
   const target = process.argv[2];
-  const { dbPath } = loadConfig();
+  const { dbPath, databaseUrl } = loadConfig();
+  if (databaseUrl) {
+    console.error('the database is PostgreSQL: back it up with pg_dump (see the README)');
+    process.exit(2);
+  }
   if (!target || dbPath === ':memory:') {
     console.error('usage: DB_PATH=<database file> npm run backup -- <backup file>');
     process.exit(2);

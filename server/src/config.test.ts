@@ -10,7 +10,16 @@ describe('settings', () => {
       dbPath: ':memory:',
       consoleTokenGenerated: true,
       smsResendMs: 60_000,
+      databaseUrl: null,
+      workers: 1,
     });
+    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@db/lanhe', WORKERS: '4' })).toMatchObject({
+      databaseUrl: 'postgres://u:p@db/lanhe',
+      workers: 4,
+    });
+    expect(loadConfig({ WORKERS: '0' }).workers).toBe(1);
+    // A mistyped address must not quietly fall back to the SQLite file.
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://db/lanhe' })).toThrow('postgres://');
     expect(loadConfig({ SMS_RESEND_SECONDS: '1' }).smsResendMs).toBe(1000);
     expect(loadConfig({ SMS_RESEND_SECONDS: '0' }).smsResendMs).toBe(60_000);
     expect(c.consoleToken.length).toBeGreaterThanOrEqual(20);

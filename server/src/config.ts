@@ -8,8 +8,12 @@ export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..
 export interface ServerConfig {
   port: number;
   host: string;
-  /** A file path, or ":memory:". */
+  /** The SQLite file (DB_PATH), or ":memory:"; used when no PostgreSQL is named. */
   dbPath: string;
+  /** A postgres:// address (DATABASE_URL): the server then keeps everything there. */
+  databaseUrl: string | null;
+  /** Server processes to start on this machine (WORKERS, default 1). */
+  workers: number;
   uploadDir: string;
   /** The operator console's key. */
   consoleToken: string;
@@ -87,13 +91,41 @@ export function trustProxy(text: string | undefined): false | number | string[] 
   return ranges.length > 0 ? ranges : false;
 }
 
-/** Settings from the environment: PORT, HOST, DB_PATH, UPLOAD_DIR, CONSOLE_TOKEN and a few more. */
+/** DATABASE_URL: a postgres:// or postgresql:// address, or nothing; anything else is refused. */
+export function databaseUrl(text: string | undefined): string | null {
+  const value = text?.trim() ?? '';
+  if (value === '') return null;
+  if (!/^postgres(ql)?:\/\/./i.test(value)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file at DB_PATH)',
+    );
+  }
+  return value;
+}
+
+/** WORKERS: a whole number from 1 to 64; 1 otherwise. */
+function workers(text: string | undefined): number {
+  const n = Number(text);
+  return text && Number.isInteger(n) && n >= 1 && n <= 64 ? n : 1;
+}
+
+/** The database the server opens: PostgreSQL when named, else the SQLite file. */
+export function databaseTarget(config: ServerConfig): string {
+  return config.databaseUrl ?? config.dbPath;
+}
+
+/**
+ * Settings from the environment: PORT, HOST, DB_PATH or DATABASE_URL, WORKERS, UPLOAD_DIR,
+ * CONSOLE_TOKEN and a few more.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const token = env.CONSOLE_TOKEN?.trim();
   return {
     port: port(env.PORT, 8787),
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath: env.DB_PATH?.trim() || join(PROJECT_ROOT, 'var', 'lanhe.db'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    workers: workers(env.WORKERS),
     uploadDir: resolve(env.UPLOAD_DIR?.trim() || join(PROJECT_ROOT, 'var', 'uploads')),
     consoleToken: token || randomBytes(18).toString('base64url'),
     consoleTokenGenerated: !token,
@@ -121,6 +153,8 @@ export function testConfig(overrides: Partial<ServerConfig> & { uploadDir: strin
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
+    databaseUrl: null,
+    workers: 1,
     consoleToken: 'test-console-token',
     consoleTokenGenerated: false,
     distDir: join(overrides.uploadDir, 'no-dist'),

@@ -28,6 +28,7 @@ export async function issueCode(
 ): Promise<IssueResult> {
   // One phone's checks and the new code together, so that two processes cannot both send one.
   return db.tx(async () => {
+    await db.lock(`sms:${phone}`);
     const now = Date.now();
     const last = await lastSentMs(db, phone);
     if (last !== undefined && now - last < resendMs) {

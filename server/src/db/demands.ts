@@ -4,7 +4,6 @@
 import { yuan } from '../domain/money.js';
 import { boundingBox, distanceSql, distanceText, haversineKm } from '../geo.js';
 import type { Db, Param } from './engine.js';
-import { orderForDemand, placesTaken } from './orders.js';
 import { workTypeIdsOf } from './workers.js';
 
 /** Who is asking: his trades, identity state and last reported position. */
@@ -146,6 +145,11 @@ function pgNearSql(sort: SortType, filtered: boolean): string {
     FROM demands g
     WHERE g.status = 1 AND g.latitude BETWEEN @minLat AND @maxLat AND g.longitude BETWEEN @minLng AND @maxLng
       ${filtered ? 'AND g.work_type_id = ANY(@types::bigint[])' : ''}`;
+}
+
+/** The distance in km from @lat/@lng to the columns, in the engine's SQL. */
+export function distanceSqlFor(engine: Db['engine'], lat: string, lng: string): string {
+  return engine === 'postgres' ? pgDistance(lat, lng) : distanceSql(lat, lng);
 }
 
 function nearSql(engine: Db['engine'], sort: SortType, filtered: boolean): string {
@@ -378,13 +382,53 @@ function capacity(d: DemandRow): number {
  * (or refused by the employer); 3 identity not verified; 4 otherwise not (already taken by him,
  * filled or closed, identity under review).
  */
-export async function isCanAccept(db: Db, w: WorkerContext, d: DemandRow): Promise<number> {
-  const own = await orderForDemand(db, w.id, d.id);
-  if (own && own.state === 'refused') return 2;
-  if (own && own.state !== 'cancelled') return 4;
-  if (await demandBarred(db, d.id, w.id)) return 2;
+/** What decides whether a worker may take a demand, besides the demand and the worker. */
+interface AcceptFacts {
+  ownState: string | null;
+  barred: boolean;
+  taken: number;
+}
+
+/** The worker's standing on each of the demands, in one statement for a whole page. */
+async function acceptFacts(db: Db, workerId: number, ids: number[]): Promise<Map<number, AcceptFacts>> {
+  const facts = new Map<number, AcceptFacts>();
+  if (ids.length === 0) return facts;
+  const inList =
+    db.engine === 'postgres' ? 'd.id = ANY(@ids::bigint[])' : 'd.id IN (SELECT value FROM json_each(@ids))';
+  const rows = await db.all<{
+    id: number;
+    own_state: string | null;
+    barred: number | boolean;
+    taken: number;
+  }>(
+    `SELECT d.id,
+       (SELECT o.state FROM orders o WHERE o.worker_id = @worker AND o.demand_id = d.id ORDER BY o.id DESC LIMIT 1) AS own_state,
+       EXISTS (SELECT 1 FROM demand_bars b WHERE b.demand_id = d.id AND b.worker_id = @worker) AS barred,
+       (SELECT COUNT(*) FROM orders o WHERE o.demand_id = d.id AND o.state NOT IN ('cancelled', 'refused')) AS taken
+     FROM demands d WHERE ${inList}`,
+    { worker: workerId, ids: db.engine === 'postgres' ? ids : JSON.stringify(ids) },
+  );
+  for (const r of rows) {
+    facts.set(Number(r.id), {
+      ownState: r.own_state,
+      barred: Boolean(Number(r.barred)),
+      taken: Number(r.taken),
+    });
+  }
+  return facts;
+}
+
+/**
+ * IsCanAccept: 1 may take, 0 not his trade, 2 refused or barred, 3 not verified, 4 taken,
+ * full or under review.
+ */
+function canAccept(w: WorkerContext, d: DemandRow, f: AcceptFacts | undefined): number {
+  const own = f?.ownState ?? null;
+  if (own === 'refused') return 2;
+  if (own !== null && own !== 'cancelled') return 4;
+  if (f?.barred) return 2;
   if (d.status !== 1) return 4;
-  if ((await placesTaken(db, d.id)) >= capacity(d)) return 4;
+  if ((f?.taken ?? 0) >= capacity(d)) return 4;
   if (!w.types.includes(d.work_type_id)) return 0;
   if (w.identity === 1) return 4;
   if (w.identity !== 2) return 3;
@@ -451,6 +495,29 @@ export async function demandRecord(
   d: DemandRow,
   from: { lat: number; lng: number } | null = null,
 ): Promise<Record<string, unknown>> {
+  return wireDemand(w, d, (await acceptFacts(db, w.id, [d.id])).get(d.id), from);
+}
+
+/** A page of demands as the client reads them, the worker's standing on all of them read at once. */
+export async function demandRecords(
+  db: Db,
+  w: WorkerContext,
+  rows: DemandRow[],
+): Promise<Record<string, unknown>[]> {
+  const facts = await acceptFacts(
+    db,
+    w.id,
+    rows.map((d) => d.id),
+  );
+  return rows.map((d) => wireDemand(w, d, facts.get(d.id), null));
+}
+
+function wireDemand(
+  w: WorkerContext,
+  d: DemandRow,
+  facts: AcceptFacts | undefined,
+  from: { lat: number; lng: number } | null,
+): Record<string, unknown> {
   const km = d.dist ?? (from ? haversineKm(from.lat, from.lng, d.latitude, d.longitude) : null);
   return {
     ...demandWireFields(d),
@@ -460,7 +527,7 @@ export async function demandRecord(
     SimpleWorkDate: `${days(d.start_date, d.end_date)}天`,
     DateTime: d.created_at,
     Distance: km === null ? '' : distanceText(km),
-    IsCanAccept: await isCanAccept(db, w, d),
+    IsCanAccept: canAccept(w, d, facts),
     CommentScore: Math.round(d.employer_score * 10) / 10,
     HeadImg: d.employer_head_img,
     IsOwerTool: d.is_ower_tool,

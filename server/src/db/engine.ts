@@ -23,6 +23,12 @@ export interface Db {
   tx<T>(fn: () => Promise<T>): Promise<T>;
   /** ` FOR UPDATE` where the engine locks rows that way; empty where a transaction holds the whole database. */
   readonly forUpdate: string;
+  /**
+   * Inside a transaction: holds a lock named by `key` until it ends, so that steps on one thing
+   * that has no row of its own yet (a phone asking for a code) run one after another across
+   * processes.
+   */
+  lock(key: string): Promise<void>;
   close(): Promise<void>;
 }
 

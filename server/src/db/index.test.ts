@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from './engine.js';
+import { nearbyDemands } from './demands.js';
+import { isConstraintError, type Db, type Params } from './engine.js';
 import { openDatabase, resetDatabase } from './index.js';
 import { insertMessage } from './messages.js';
+import { SEED_CENTRE } from './seedData.js';
 import type { SqliteDb } from './sqlite.js';
 import { freshTestDatabase, testPostgresUrl, type TestDatabase } from './testDatabase.js';
 
@@ -27,20 +29,29 @@ const count = async (db: Db, table: string) =>
 const onSqlite = testPostgresUrl() ? it.skip : it;
 
 describe('database', () => {
-  onSqlite('opens a file in WAL mode with foreign keys, migrates and seeds once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lanhe-db-'));
-    dirs.push(dir);
-    const path = join(dir, 'a.db');
-    const first = (await openDatabase(path)) as SqliteDb;
-    expect(first.raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+  it('migrates and seeds a new database once: opening it again keeps its rows', async () => {
+    let target: string;
+    if (testPostgresUrl()) {
+      const database = await freshTestDatabase();
+      databases.push(database);
+      target = database.url as string;
+    } else {
+      const dir = mkdtempSync(join(tmpdir(), 'lanhe-db-'));
+      dirs.push(dir);
+      target = join(dir, 'a.db');
+    }
+    const first = await openDatabase(target);
+    if (first.engine === 'sqlite') {
+      expect((first as SqliteDb).raw.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect((first as SqliteDb).raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    }
     const versions = await first.all('SELECT version FROM schema_migrations ORDER BY version');
     expect(versions[0]).toEqual({ version: '001_core.sql' });
     const demands = await count(first, 'demands');
     expect(demands).toBeGreaterThanOrEqual(40);
     await first.run("UPDATE workers SET full_name = '改过' WHERE id = 1");
     await first.close();
-    const again = await openDatabase(path);
+    const again = await openDatabase(target);
     expect(await again.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual(versions);
     expect(await count(again, 'demands')).toBe(demands);
     expect(await again.get('SELECT full_name FROM workers WHERE id = 1')).toEqual({ full_name: '改过' });
@@ -110,5 +121,69 @@ describe('database', () => {
     expect(await db.all('SELECT content FROM debug_log WHERE id > 0 ORDER BY id')).toEqual(
       before === 0 ? [{ content: 'outside' }] : expect.arrayContaining([{ content: 'outside' }]),
     );
+  });
+
+  it.each([
+    ['a balance below zero', 'check', 'UPDATE workers SET balance_cents = -1 WHERE id = 1'],
+    [
+      'a ledger row leaving a balance below zero',
+      'check',
+      "INSERT INTO ledger (worker_id, type, amount_cents, before_cents, after_cents, created_at) VALUES (1, 4, -100, 0, -100, '')",
+    ],
+    [
+      'a second unfinished order of one worker',
+      'unique',
+      "INSERT INTO orders (worker_id, demand_id, state, accepted_at, updated_at) VALUES (1, 3, 'taken', '', ''), (1, 4, 'confirmed', '', '')",
+    ],
+  ] as const)('refuses %s by a constraint of the database itself', async (_name, kind, sql) => {
+    const db = await fresh();
+    const error = await db.run(sql).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(isConstraintError(error, kind)).toBe(true);
+  });
+
+  it('finds nearby demands through the spatial index, not by reading every demand', async () => {
+    const db = await fresh();
+    // 30,000 recruiting demands across the country, a handful of them near the seed's centre.
+    await db.run(
+      `INSERT INTO demands (demand_no, employer_id, work_type_id, order_type, start_date, end_date, latitude, longitude, created_at)
+       WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 30000)
+       SELECT 'P' || i, 1, 101, 1, '', '', 18 + (i % 350) * 0.1, 73 + (i / 350) * 0.7, '2026-01-01 08:00:00' FROM s`,
+    );
+    await db.run('ANALYZE');
+    let seen: { sql: string; params?: Params } | undefined;
+    const recording = Object.create(db) as Db;
+    recording.all = <T>(sql: string, params?: Params) => {
+      seen = { sql, params };
+      return db.all<T>(sql, params);
+    };
+    const page = await nearbyDemands(recording, {
+      ...SEED_CENTRE,
+      km: 5,
+      types: null,
+      mine: [],
+      sort: 'distance',
+      limit: 10,
+      offset: 0,
+    });
+    expect(page.rows.length).toBeGreaterThan(0);
+    if (!seen) throw new Error('no statement ran');
+    const plan = (
+      await db.all<Record<string, string>>(
+        db.engine === 'postgres' ? `EXPLAIN ${seen.sql}` : `EXPLAIN QUERY PLAN ${seen.sql}`,
+        seen.params,
+      )
+    )
+      .map((r) => r['QUERY PLAN'] ?? r.detail)
+      .join('\n');
+    if (db.engine === 'postgres') {
+      expect(plan).toContain('demands_recruiting_geo');
+      expect(plan).not.toMatch(/Seq Scan on demands/);
+    } else {
+      expect(plan).toMatch(/SCAN g VIRTUAL TABLE INDEX/);
+      expect(plan).not.toMatch(/SCAN d\b/);
+    }
   });
 });

@@ -1,8 +1,8 @@
-// The money tables: the ledger (a worker's balance is the sum of his rows), wages, cash-outs and
-// the pay password. Amounts are integer cents.
+// The money tables: the ledger (every movement, with the balance before and after it), each
+// worker's balance (kept in step with the ledger, never below zero by a CHECK), wages, cash-outs
+// and the pay password. Amounts are integer cents.
 import type { Db } from './engine.js';
 import { localDateTime } from './time.js';
-import { lockWorker } from './workers.js';
 
 /** Kinds of movement, as the transaction list names them. */
 export const LedgerType = {
@@ -28,11 +28,15 @@ export interface LedgerRow {
 }
 
 export async function balanceCents(db: Db, workerId: number): Promise<number> {
-  const row = await db.get<{ s: number }>(
-    'SELECT COALESCE(SUM(amount_cents), 0) AS s FROM ledger WHERE worker_id = ?',
-    [workerId],
+  const row = await db.get<{ b: number }>('SELECT balance_cents AS b FROM workers WHERE id = ?', [workerId]);
+  return Number(row?.b ?? 0);
+}
+
+/** Sets every balance to the sum of the worker's ledger rows (after the seed wrote them). */
+export async function recountBalances(db: Db): Promise<void> {
+  await db.run(
+    'UPDATE workers SET balance_cents = (SELECT COALESCE(SUM(amount_cents), 0) FROM ledger WHERE ledger.worker_id = workers.id)',
   );
-  return row?.s ?? 0;
 }
 
 export interface Movement {
@@ -52,18 +56,23 @@ export class InsufficientBalance extends Error {
 }
 
 /**
- * Appends one movement in a transaction of its own or the caller's: the worker's row is locked
- * first, so the balance read and the insert are not split by another writer on either engine.
- * Refuses (throws) to take the balance below zero; the ledger's CHECK on after_cents refuses it
- * again should any writer get past this.
+ * Appends one movement in a transaction of its own or the caller's: the worker's row is read
+ * with a lock, so the balance read, its update and the ledger row are not split by another
+ * writer on either engine. Refuses (throws) to take the balance below zero; the CHECKs on the
+ * balance and on the ledger's after_cents refuse it again should any writer get past this.
  */
 export function appendMovement(db: Db, m: Movement): Promise<LedgerRow> {
   if (!Number.isSafeInteger(m.amountCents) || m.amountCents === 0) throw new Error('bad ledger amount');
   return db.tx(async () => {
-    await lockWorker(db, m.workerId);
-    const before = await balanceCents(db, m.workerId);
+    const held = await db.get<{ b: number }>(
+      `SELECT balance_cents AS b FROM workers WHERE id = ?${db.forUpdate}`,
+      [m.workerId],
+    );
+    if (!held) throw new Error('no such worker');
+    const before = Number(held.b);
     const after = before + m.amountCents;
     if (after < 0) throw new InsufficientBalance();
+    await db.run('UPDATE workers SET balance_cents = ? WHERE id = ?', [after, m.workerId]);
     const row = await db.get<LedgerRow>(
       `INSERT INTO ledger (worker_id, type, amount_cents, before_cents, after_cents, status, memo, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,

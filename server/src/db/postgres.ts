@@ -127,6 +127,14 @@ export class PostgresDb implements Db {
     }
   }
 
+  async lock(key: string): Promise<void> {
+    if (!this.current.getStore()) throw new Error('lock() outside a transaction');
+    // The insert waits for another transaction that inserted the same key; the row lock then
+    // serialises every later one. Plain SQL, so that compatible distributed databases take it too.
+    await this.run('INSERT INTO key_locks (key) VALUES (?) ON CONFLICT (key) DO NOTHING', [key]);
+    await this.get('SELECT key FROM key_locks WHERE key = ? FOR UPDATE', [key]);
+  }
+
   /** Runs a script of several statements (a migration) on the current connection. */
   async script(sql: string): Promise<void> {
     const target = this.current.getStore() ?? this.pool;

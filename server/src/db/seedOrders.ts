@@ -1,7 +1,7 @@
 // Seed of the order and money tables: a history for the first seeded worker (two finished
 // orders, wages, a settled cash-out, a bank card) and no open order, so that he can take one.
 import { refreshDemandFill } from '../domain/demands.js';
-import { LedgerType } from './money.js';
+import { LedgerType, recountBalances } from './money.js';
 import { insertCard } from './cards.js';
 import type { Db } from './engine.js';
 import { localDateTime } from './time.js';
@@ -87,4 +87,5 @@ export async function seedOrders(db: Db, now: number = Date.now()): Promise<void
      VALUES (?, ?, 50000, 5, ?, 'paid', ?, ?)`,
     [worker.id, cashLedger, card, at(8), at(7)],
   );
+  await recountBalances(db);
 }

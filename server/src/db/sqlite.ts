@@ -93,6 +93,9 @@ export class SqliteDb implements Db {
     }
   }
 
+  /** A transaction here (BEGIN IMMEDIATE) already holds the file's write lock against every process. */
+  async lock(): Promise<void> {}
+
   /** Forgets the prepared statements (after the schema changed under them). */
   clearStatements(): void {
     this.statements.clear();

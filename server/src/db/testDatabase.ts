@@ -2,6 +2,9 @@
 // (LANHE_TEST_POSTGRES names the throwaway cluster that the test set-up started) a new database
 // copied from the migrated and seeded template, dropped again when the test is done.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import type { Db } from './engine.js';
 import { openDatabase } from './index.js';
@@ -63,4 +66,28 @@ export async function freshTestDatabase(): Promise<TestDatabase> {
 function once(fn: () => Promise<void>): () => Promise<void> {
   let done: Promise<void> | undefined;
   return () => (done ??= fn());
+}
+
+/**
+ * A fresh database that server processes started by a test can open too: on the PostgreSQL run
+ * a new database of the cluster, else a SQLite file in a temporary folder. `env` holds the
+ * setting that names it.
+ */
+export async function sharedTestDatabase(): Promise<TestDatabase & { env: Record<string, string> }> {
+  if (testPostgresUrl()) {
+    const database = await freshTestDatabase();
+    return { ...database, env: { DATABASE_URL: database.url ?? '' } };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'lanhe-shared-'));
+  const path = join(dir, 'lanhe.db');
+  const db = await openDatabase(path);
+  return {
+    db,
+    url: null,
+    env: { DB_PATH: path },
+    drop: once(async () => {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }),
+  };
 }

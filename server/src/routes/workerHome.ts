@@ -6,6 +6,7 @@ import {
   demandById,
   demandByNo,
   demandRecord,
+  demandRecords,
   nearbyDemands,
   nearbyMarkers,
   sortType,
@@ -108,9 +109,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       limit: paged.rows,
       offset: paged.offset,
     });
-    const records: Record<string, unknown>[] = [];
-    for (const d of rows) records.push(await demandRecord(db, w, d));
-    return ok(pageOf(records, count, paged.rows));
+    return ok(pageOf(await demandRecords(db, w, rows), count, paged.rows));
   });
 
   app.get('/Api/WorkerHome/GetRecruitDemandDetail', auth, async (request) => {
