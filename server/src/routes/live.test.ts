@@ -99,7 +99,7 @@ function openStream(app: FastifyInstance, token: string, lastId?: string): Promi
 const apps: FastifyInstance[] = [];
 const cleanups: (() => void)[] = [];
 afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
+  for (const app of apps.splice(0).reverse()) await app.close();
   for (const clean of cleanups.splice(0)) clean();
 });
 
@@ -171,7 +171,10 @@ describe('the live event stream', () => {
     // Two servers over one database, as WORKERS or several machines run them.
     const dir = mkdtempSync(join(tmpdir(), 'lanhe-live-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const target = testPostgresUrl() ? (await testServer()).database.url! : join(dir, 'shared.db');
+    // On the PostgreSQL run a fresh database of its own (dropped with its first server).
+    const first = testPostgresUrl() ? await testServer() : null;
+    if (first) apps.push(first.app);
+    const target = first?.database.url ?? join(dir, 'shared.db');
     const config = testConfig({ uploadDir: dir, dbPath: target });
     const writer = await buildApp(config);
     apps.push(writer);
