@@ -130,3 +130,56 @@ export async function theBadgeCountsAConsoleMessageUntouched(h) {
   assert.deepEqual(await page.evaluate(() => window.__lanheHost.routes()), [HOME]);
   h.assertNoPageErrors();
 }
+
+const TRANSACTIONS = '/pages/my/transactionDetail/transactionDetail';
+
+/** A wage of 300 paid to the worker on an order of his today. */
+async function paidToday(h, token) {
+  const { RecruitDemandId: demandId } = await publishDemand(h, { OrderType: 1, WorkPrice: 300 });
+  await workerApi(h, token, 'POST', '/Api/WorkerOrder/TakeOrder', { RecruitDemandId: demandId });
+  await employer(h, demandId, 'confirm');
+  await employer(h, demandId, 'sign');
+  await workerApi(h, token, 'POST', '/Api/WorkerOrder/OrderSignContract', { RecruitDemandId: demandId });
+  await h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: 300 });
+}
+
+export async function theTransactionsOpenWithTheEarningsAtAGlance(h) {
+  const { page, token } = await loggedIn(h);
+  await paidToday(h, token);
+  const summary = await workerApi(h, token, 'GET', '/Api/Cash/GetEarningsSummary');
+  await h.navigate(page, 'pushScreen', TRANSACTIONS);
+  const panel = page.getByTestId('earnings-summary');
+  await panel.waitFor();
+  const money = (n) => Number(n).toFixed(2);
+  const figures = await panel.locator('.earn__figure dd').allInnerTexts();
+  assert.deepEqual(
+    figures.map((t) => t.replace(/（.*）/, '').trim()),
+    [money(summary.ThisMonthWage), money(summary.LastMonthWage), money(summary.PendingCashOut)],
+  );
+  assert.ok(summary.ThisMonthWage >= 300);
+  const bars = panel.getByRole('button');
+  assert.equal(await bars.count(), 6);
+  const [year, month] = summary.Months[5].YearMonth.split('-');
+  assert.equal(
+    await bars.nth(5).getAttribute('aria-label'),
+    `${year}年${Number(month)}月工资${money(summary.Months[5].Wage)}元，查看当月明细`,
+  );
+  await h.screenshot(page, 'live-06-transactions-summary');
+
+  // A bar opens its month's rows; 本月's bar brings the wage back.
+  const earlier = summary.Months[2].YearMonth;
+  const list = page.waitForResponse((r) => r.url().includes(`YearMonth=${earlier}`));
+  await bars.nth(2).tap();
+  await list;
+  await h.seeText(page, `${Number(earlier.slice(5))}月`);
+  await bars.nth(5).tap();
+  await page.locator('.trans__card').filter({ hasText: '工资' }).first().waitFor();
+
+  // At 200 % zoom the months lie one under another, each still a whole button.
+  await page.setViewportSize({ width: 188, height: 406 });
+  await page.waitForTimeout(200);
+  const box = await bars.nth(0).boundingBox();
+  assert.ok(box && box.width >= 120 && box.height >= 44, `a month at 200 %: ${JSON.stringify(box)}`);
+  await h.screenshot(page, 'live-07-transactions-summary-zoomed');
+  h.assertNoPageErrors();
+}
