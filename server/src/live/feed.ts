@@ -65,6 +65,11 @@ export class EventFeed {
       this.everyone.delete(listener);
       this.size -= 1;
       if (set.size === 0) this.listeners.delete(workerId);
+      // Nobody listens: the next stream starts from the present, not from what came meanwhile.
+      if (this.size === 0) {
+        this.cursor = -1;
+        this.gaps.clear();
+      }
     };
   }
 
@@ -111,11 +116,7 @@ export class EventFeed {
 
   private async pollOnce(): Promise<void> {
     try {
-      if (this.size === 0) {
-        // Nobody listened meanwhile: start again from the present.
-        this.cursor = -1;
-        return;
-      }
+      if (this.size === 0) return;
       if (this.cursor < 0) {
         this.cursor = await latestEventId(this.db);
         this.gaps.clear();

@@ -205,7 +205,7 @@ describe('the event feed', () => {
     await db.run('DELETE FROM worker_events');
     const feed = new EventFeed(db);
     const got: string[] = [];
-    feed.subscribe(w.id, (row) => got.push(row.title));
+    const off = feed.subscribe(w.id, (row) => got.push(row.title));
     await feed.poll(); // fixes the start
     await insert(1000, w.id);
     await insert(1002, w.id);
@@ -220,6 +220,16 @@ describe('the event feed', () => {
     await insert(3, w.id);
     await feed.poll();
     expect(got.at(-1)).toBe('e3');
+
+    // Once nobody listens, a new listener starts from the present, not from what came meanwhile.
+    off();
+    await insert(4, w.id);
+    const later: string[] = [];
+    feed.subscribe(w.id, (row) => later.push(row.title));
+    await feed.ready();
+    await insert(5, w.id);
+    await feed.poll();
+    expect(later).toEqual(['e5']);
     await feed.stop();
   });
 });
