@@ -32,6 +32,8 @@ export async function withBackendAndBrowser(body) {
       UPLOAD_DIR: uploads,
       LOG_LEVEL: 'silent',
       SMS_RESEND_SECONDS: '1',
+      // Every phone of the tests asks from this machine's address.
+      SMS_ADDRESS_MAX: '100000',
     },
     { logFile: join(artifacts, 'server.log') },
   );

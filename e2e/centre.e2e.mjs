@@ -265,6 +265,9 @@ export async function theAvatarIsCroppedAndSaved(h) {
   await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
   await h.seeText(page, '重选');
   await h.screenshot(page, 'centre-08-avatar-cropper');
+  // The cropper reads the picture back from its object address; the content policy lets it.
+  const refused = h.consoleErrors.filter((line) => /Content Security Policy/i.test(line));
+  assert.deepEqual(refused, []);
 
   const [saved] = await Promise.all([
     page.waitForResponse((r) => r.url().includes('/Api/Center/SetPhotograph')),

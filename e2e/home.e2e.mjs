@@ -190,6 +190,7 @@ export async function verifyThenTakeADemand(h) {
   await waitForRoutes(page, [HOME]);
   await sortBy(page, '距离最近', 'distance');
   assert.equal((await firstRow.locator('.demand-row__chip').innerText()).trim(), '接单');
+  const takenDistance = (await firstRow.locator('.demand-row__distance').innerText()).trim();
   await firstRow.locator('.demand-row__chip').tap();
   await waitForRoutes(page, [HOME, WORK_DETAIL]);
   await h.seeText(page, '用工信息');
@@ -212,13 +213,33 @@ export async function verifyThenTakeADemand(h) {
   await orderDetail;
   await h.screenshot(page, 'take-5-order-detail');
 
-  // With that order unfinished, the next demand is refused on the home tab.
+  // Back on the home tab the list reloads its page 1 by itself: the demand just taken (no
+  // longer recruiting) leaves it, the next painter's demand is the nearest row.
+  const reloaded = page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return (
+      url.pathname === '/Api/WorkerHome/GetRecruitDemandPageList' &&
+      url.searchParams.get('page') === '1' &&
+      url.searchParams.get('SortType') === 'distance'
+    );
+  });
   await h.navigate(page, 'switchToTab', HOME);
   await waitForRoutes(page, [HOME]);
-  await sortBy(page, '距离最近', 'distance');
+  await reloaded;
+  await page.waitForFunction(
+    (taken) => document.querySelector('.demand-row .demand-row__distance')?.textContent?.trim() !== taken,
+    takenDistance,
+  );
+  const nearest = metres(await firstRow.locator('.demand-row__distance').innerText());
+  assert.ok(nearest > metres(takenDistance) + 20, `the nearest row is ${nearest} m away`);
+  assert.equal((await firstRow.locator('.demand-row__chip').innerText()).trim(), '接单');
+  await swipe(page, (await drawerTop(page)) + 30, (await drawerTop(page)) - 90);
+  await h.screenshot(page, 'take-6-home-after-take');
+
+  // With that order unfinished, the next demand is refused on the home tab.
   const open = page.locator('.demand-row__chip', { hasText: /^\s*接单\s*$/ }).first();
   await open.tap();
   await h.seeText(page, '对不起，您存在未完成的订单，无法接单！');
-  await h.screenshot(page, 'take-6-open-order-refused');
+  await h.screenshot(page, 'take-7-open-order-refused');
   assert.deepEqual(await h.routes(page), [HOME]);
 }

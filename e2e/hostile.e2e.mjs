@@ -14,7 +14,9 @@ import { createHarness, publishDemand, shown, smsLogin, waitForRoutes, workerApi
 import { freePort, startServer, stopServer } from './testServer.mjs';
 
 const PHONE = '13800000001';
+const HOME = '/pages/index/home/home';
 const WORK_DETAIL = '/pages/index/workDetail/workDetail';
+const RECEIVING_RESULT = '/pages/index/receivingResult/receivingResult';
 const CUSTOMER_COMMENTS = '/pages/index/customerComment/customerComment';
 const ORDER_TAB = '/pages/order/order/order';
 const ORDER_DETAIL = '/pages/order/orderDetail/orderDetail';
@@ -33,8 +35,10 @@ const PAYLOADS = [
   '"><svg onload=window.__xss=1>',
 ];
 const LINK = 'javascript:window.__xss=1';
-/** A rich text with every kind of active content a sanitiser must take out. */
+/** A rich text with every kind of active content a sanitiser must take out, and an element
+ * that would cover the whole screen, title bar included, if it left its block. */
 const RICH =
+  '<div class="cover" style="position:fixed;inset:0;z-index:2147483647;background:rgba(255,0,0,.4)">遮罩</div>' +
   '<p>富文本正文</p><img src=x onerror="window.__xss=1"><script>window.__xss=1</script>' +
   '<a href="javascript:window.__xss=1">恶意链接</a><svg onload=window.__xss=1></svg>' +
   '<iframe src="javascript:window.__xss=1"></iframe><form action="javascript:window.__xss=1"><button>提交</button></form>';
@@ -122,6 +126,7 @@ function poison(dbPath) {
         T.ledgerMemo,
         now,
       );
+      run('UPDATE workers SET balance_cents = balance_cents + 100 WHERE id = ?', worker.id);
     })();
   } finally {
     db.close();
@@ -162,6 +167,29 @@ async function assertInert(page, dialogs, label) {
   assert.deepEqual(dialogs, [], `${label}: dialogs opened`);
 }
 
+/** The shown screen's rich text keeps its full-screen element inside its block: the title bar stays on top. */
+async function assertContained(page, label) {
+  const found = await page.evaluate(() => {
+    const screen = document.querySelector('section.screen:not(.screen--hidden)');
+    const cover = screen?.querySelector('.rich-text .cover');
+    const title = screen?.querySelector('.van-nav-bar__title, .nav-bar__title');
+    if (!cover || !title) return { cover: Boolean(cover), title: Boolean(title) };
+    const block = cover.closest('.rich-text').getBoundingClientRect();
+    const box = cover.getBoundingClientRect();
+    const bar = title.getBoundingClientRect();
+    const atTitle = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2);
+    return {
+      inside:
+        box.top >= block.top - 1 &&
+        box.left >= block.left - 1 &&
+        box.bottom <= block.bottom + 1 &&
+        box.right <= block.right + 1,
+      titleOnTop: atTitle !== null && atTitle.closest('.rich-text') === null,
+    };
+  });
+  assert.deepEqual(found, { inside: true, titleOnTop: true }, `${label}: the rich text leaves its block`);
+}
+
 /** The payload text is on the shown screen as text. */
 async function seesLiteral(page, value) {
   await shown(page).getByText(value, { exact: false }).first().waitFor({ state: 'visible' });
@@ -176,6 +204,8 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     CONSOLE_TOKEN: consoleToken,
     UPLOAD_DIR: join(dir, 'uploads'),
     SMS_RESEND_SECONDS: '1',
+    // Every phone of the tests asks from this machine's address.
+    SMS_ADDRESS_MAX: '100000',
   };
   const logFile = join(artifacts, 'hostile-server.log');
   let server = null;
@@ -245,6 +275,9 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     // Take it; the employer plays his part through the console, the worker signs.
     await shown(page).locator('.work-detail__take').tap();
     await h.seeText(page, '接单成功');
+    // The result screen follows the toast: wait for it, or it lands later over the screens
+    // this test opens next and takes their taps.
+    await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING_RESULT]);
     await assertInert(page, dialogs, 'receiving result');
     const employer = (action, body = {}) =>
       h.consoleApi(`/console/api/orders/${demandId}/${action}`, { phone: PHONE, ...body });
@@ -292,6 +325,7 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     await waitForRoutes(page, [MESSAGES, MESSAGE_DETAIL]);
     await h.seeText(shown(page), '富文本正文');
     await assertInert(page, dialogs, 'message detail');
+    await assertContained(page, 'message detail');
     await h.screenshot(page, 'hostile-08-message-detail');
     await h.navigate(page, 'back');
     await shown(page).locator('.message-card', { hasText: '链接消息' }).first().tap();
@@ -321,6 +355,7 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
       await h.navigate(page, 'pushScreen', `${PRIVACY}?category=${category}`);
       await h.seeText(shown(page), '富文本正文');
       await assertInert(page, dialogs, `rich text ${category}`);
+      await assertContained(page, `rich text ${category}`);
       await h.navigate(page, 'back');
     }
     await h.screenshot(page, 'hostile-11-done');

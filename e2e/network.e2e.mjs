@@ -217,19 +217,34 @@ export async function orderListAndDetailOfflineThenSlow(h) {
     return id;
   };
 
-  // The list: another tab offline leaves the cards as they were.
+  // The list: another tab offline leaves the cards as they were, under the tab they belong
+  // to; online that tab is selected and shows its own cards.
   const cancelled = await publishAndTake();
   await openTab(page, '订单', ORDER_TAB);
   const cards = shown(page).getByTestId('order-card');
   await cards.first().waitFor();
   const before = await cards.count();
   const lists = requestsTo(page, '/Api/WorkerOrder/GetDemandOrderPageList');
-  await offlinePress(h, page, {
-    sent: lists,
-    press: () => shown(page).locator('.order-list__tab').getByText('已完结', { exact: true }).tap(),
-    shot: 'network-07-orders-offline',
-  });
+  const finishedTab = () =>
+    shown(page).locator('.order-list__tab').getByText('已完结', { exact: true }).tap();
+  const selectedTab = () => shown(page).locator('.order-list__tab--on').innerText();
+  await offlinePress(h, page, { sent: lists, press: finishedTab, shot: 'network-07-orders-offline' });
   assert.equal(await cards.count(), before);
+  assert.equal((await selectedTab()).trim(), '全部', 'the tab whose cards show stays selected');
+  const finishedList = page.waitForResponse(
+    (r) =>
+      r.url().includes('/Api/WorkerOrder/GetDemandOrderPageList') && r.url().includes('OrderStatus=done'),
+  );
+  await finishedTab();
+  await finishedList;
+  await page.waitForFunction(() => {
+    const tags = [...document.querySelectorAll('section.screen:not(.screen--hidden) .order-card__tag')];
+    return tags.length > 0 && tags.every((tag) => tag.textContent.trim() === '已完结');
+  });
+  assert.equal((await selectedTab()).trim(), '已完结');
+  await h.screenshot(page, 'network-07b-orders-online');
+  await shown(page).locator('.order-list__tab').getByText('全部', { exact: true }).tap();
+  await cards.first().waitFor();
 
   // Cancel with a reason: offline the board stays open with the reason; slow, one cancel.
   await pushed(h, page, `${ORDER_DETAIL}?demandId=${cancelled}`, [ORDER_TAB, ORDER_DETAIL]);

@@ -90,6 +90,8 @@ async function main() {
         UPLOAD_DIR: uploads,
         // Codes to one phone a second apart, so a test need not wait out the minute between them.
         SMS_RESEND_SECONDS: '1',
+        // Every phone of the tests asks from this machine's address.
+        SMS_ADDRESS_MAX: '100000',
       },
       { logFile: join(artifacts, 'server.log') },
     );

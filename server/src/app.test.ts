@@ -176,6 +176,8 @@ describe('serving', () => {
     const csp = String(r.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("img-src 'self' data: blob:");
+    // The cropper reads the picked picture's object URL; nothing else is let in.
+    expect(csp).toMatch(/connect-src 'self' blob:(;|$)/);
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).not.toContain('upgrade-insecure-requests');

@@ -10,6 +10,9 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/index.js';
 import { databaseRateLimitStore } from './db/rateLimits.js';
 import { Code, fail } from './envelope.js';
+import { registerJsonBody } from './jsonBody.js';
+import { answerBadRequest } from './badRequest.js';
+import { registerUploadSweeper } from './uploadQuota.js';
 import { databaseTarget, type ServerConfig } from './config.js';
 import { MAX_UPLOAD_BYTES } from './routes/image.js';
 import common from './routes/common.js';
@@ -64,14 +67,16 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
 
   const proxies = config.trustProxy;
   const app = Fastify({
-    logger: config.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    logger: config.logger ? { level: config.logLevel } : false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: answerBadRequest,
     // A hop count trusts that many proxies nearest to the server.
     trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
   });
   app.decorate('db', db);
   app.decorateRequest('workerId', 0);
   if (!given) app.addHook('onClose', async () => db.close());
+  registerUploadSweeper(app, db, config.uploadDir);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -83,7 +88,9 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...config.tileHosts],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...config.connectHosts],
+        // blob: for the avatar cropper, which reads the picked picture's object URL back
+        // to find its orientation.
+        connectSrc: ["'self'", 'blob:', ...config.connectHosts],
         mediaSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
@@ -108,6 +115,7 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
       message: '操作过于频繁，请稍后再试',
     }),
   });
+  registerJsonBody(app);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12 },

@@ -1,5 +1,10 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, originOf, trustProxy } from './config.js';
+import { buildApp } from './app.js';
+import { loadConfig, logSetting, originOf, PROJECT_ROOT, trustProxy } from './config.js';
 
 describe('settings', () => {
   it('reads the environment, with defaults and a made console token', () => {
@@ -22,6 +27,15 @@ describe('settings', () => {
     expect(() => loadConfig({ DATABASE_URL: 'mysql://db/lanhe' })).toThrow('postgres://');
     expect(loadConfig({ SMS_RESEND_SECONDS: '1' }).smsResendMs).toBe(1000);
     expect(loadConfig({ SMS_RESEND_SECONDS: '0' }).smsResendMs).toBe(60_000);
+    // Counts are not ports: a large one is taken as it is, a bad one falls back.
+    expect(loadConfig({ SMS_ADDRESS_MAX: '100000', RATE_LIMIT_MAX: '70000' })).toMatchObject({
+      smsPerAddressHour: 100_000,
+      rateLimitMax: 70_000,
+    });
+    expect(loadConfig({ SMS_ADDRESS_MAX: '0', RATE_LIMIT_MAX: 'x' })).toMatchObject({
+      smsPerAddressHour: 5,
+      rateLimitMax: 30,
+    });
     expect(c.consoleToken.length).toBeGreaterThanOrEqual(20);
     expect(loadConfig({ PORT: 'x', CONSOLE_TOKEN: 'k' })).toMatchObject({
       port: 8787,
@@ -62,5 +76,64 @@ describe('settings', () => {
     ['*', false],
   ])('trusts the proxies of TRUST_PROXY=%s as %j', (text, expected) => {
     expect(trustProxy(text)).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, true, 'info'],
+    ['on', true, 'info'],
+    ['ON', true, 'info'],
+    ['warn', true, 'warn'],
+    ['debug', true, 'debug'],
+    ['loud', true, 'info'],
+    ['silent', false, 'info'],
+    ['off', false, 'info'],
+  ])('reads LOG_LEVEL=%s as logging %s at %s', (text, logger, logLevel) => {
+    expect(logSetting(text)).toEqual({ logger, logLevel });
+  });
+
+  it('starts with the documented default LOG_LEVEL=on', async () => {
+    const uploadDir = mkdtempSync(join(tmpdir(), 'lanhe-log-'));
+    const app = await buildApp({ ...loadConfig({ LOG_LEVEL: 'on', DB_PATH: ':memory:' }), uploadDir });
+    try {
+      expect(app.log.level).toBe('info');
+    } finally {
+      await app.close();
+      rmSync(uploadDir, { force: true, recursive: true });
+    }
+  });
+
+  it.each([
+    ['on', true],
+    ['info', true],
+    ['warn', false],
+  ])('starts the server with LOG_LEVEL=%s, the SMS code in its log: %s', async (level, logged) => {
+    const child = spawn(join(PROJECT_ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, LOG_LEVEL: level, PORT: '0', DB_PATH: ':memory:', CONSOLE_TOKEN: 'k' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      const until = async (test: () => boolean) => {
+        for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 50));
+        return test();
+      };
+      expect(await until(() => /running at (http:\/\/\S+)\//.test(out)), out).toBe(true);
+      const base = /running at (http:\/\/\S+)\//.exec(out)![1];
+      const sent = await fetch(`${base}/Api/Common/GetPhoneCode`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'PhoneNumber=13912345678&MethodType=0',
+      }).then((r) => r.json() as Promise<{ code: number }>);
+      expect(sent.code).toBe(1);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    // All the output is in once the server has stopped.
+    expect(/SMS code[^\n]*"code":"\d{6}"|"code":"\d{6}"[^\n]*SMS code/.test(out)).toBe(logged);
   });
 });

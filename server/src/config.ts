@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PAY_PASSWORD_PER_MINUTE, SMS_PER_ADDRESS_HOUR } from './limits.js';
 
 /** The project's root folder (two levels above server/src). */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -29,14 +30,34 @@ export interface ServerConfig {
   connectHosts: string[];
   /** Requests per minute and address allowed on the login and SMS routes. */
   rateLimitMax: number;
+  /** Pay-password requests one worker may make a minute. */
+  payPasswordPerMinute: number;
   /** The least time between two SMS codes to one phone. */
   smsResendMs: number;
+  /** SMS codes one client address may ask for in an hour (four times that a day). */
+  smsPerAddressHour: number;
   /**
    * Which reverse proxies are believed about the client's address (X-Forwarded-For): false, a
    * number of hops, or their addresses/CIDR ranges. Rate limits go by that address.
    */
   trustProxy: false | number | string[];
   logger: boolean;
+  /** The log's level when `logger` is on: one of pino's levels. */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/**
+ * LOG_LEVEL: "on" (the default) is "info", which logs every request and the SMS codes; "silent"
+ * or "off" turns the log off; pino's own level names are taken as they are. Anything else is "info".
+ */
+export function logSetting(text: string | undefined): { logger: boolean; logLevel: LogLevel } {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === 'silent' || value === 'off') return { logger: false, logLevel: 'info' };
+  const level = LOG_LEVELS.find((l) => l === value);
+  return { logger: true, logLevel: level ?? 'info' };
 }
 
 function list(text: string | undefined): string[] {
@@ -68,6 +89,12 @@ function origins(...addresses: (string | undefined)[]): string[] {
 function port(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text && Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback;
+}
+
+/** A count setting: a whole number from 1 up; the fallback otherwise. */
+function count(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n >= 1 ? n : fallback;
 }
 
 /** SMS_RESEND_SECONDS: a whole number of seconds from 1 to 3600; 60 otherwise. */
@@ -140,10 +167,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.CONNECT_HOSTS !== undefined
         ? list(env.CONNECT_HOSTS)
         : origins(env.VITE_API_DOMAIN, env.VITE_WECHAT_API),
-    rateLimitMax: port(env.RATE_LIMIT_MAX, 30) || 30,
+    rateLimitMax: count(env.RATE_LIMIT_MAX, 30),
+    payPasswordPerMinute: PAY_PASSWORD_PER_MINUTE,
     smsResendMs: smsResendSeconds(env.SMS_RESEND_SECONDS) * 1000,
+    smsPerAddressHour: count(env.SMS_ADDRESS_MAX, SMS_PER_ADDRESS_HOUR),
     trustProxy: trustProxy(env.TRUST_PROXY),
-    logger: env.LOG_LEVEL !== 'silent',
+    ...logSetting(env.LOG_LEVEL),
   };
 }
 
@@ -162,9 +191,12 @@ export function testConfig(overrides: Partial<ServerConfig> & { uploadDir: strin
     frameHosts: [],
     connectHosts: [],
     rateLimitMax: 10000,
+    payPasswordPerMinute: PAY_PASSWORD_PER_MINUTE,
     smsResendMs: 60_000,
+    smsPerAddressHour: 10000,
     trustProxy: false,
     logger: false,
+    logLevel: 'info',
     ...overrides,
   };
 }

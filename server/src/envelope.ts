@@ -39,11 +39,14 @@ export function params(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
-function flat(value: unknown): string | undefined {
+/** Lists inside lists are read this deep at most; deeper values are dropped. */
+const MAX_LIST_DEPTH = 4;
+
+function flat(value: unknown, depth = 0): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) {
-    const parts = value.map(flat).filter((v): v is string => v !== undefined);
+  if (Array.isArray(value) && depth < MAX_LIST_DEPTH) {
+    const parts = value.map((v) => flat(v, depth + 1)).filter((v): v is string => v !== undefined);
     return parts.join(',');
   }
   return undefined;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './config.js';
 import { appendMovement, balanceCents, LedgerType } from './domain/ledger.js';
-import { storePayPassword } from './domain/payPassword.js';
+import { LOCKED_TEXT, storePayPassword } from './domain/payPassword.js';
 import { addDemand, addWorker } from './domain/testFixtures.js';
 import { sharedTestDatabase } from './db/testDatabase.js';
 
@@ -129,6 +129,38 @@ describe('two server processes on one database', () => {
       [w.id],
     );
     expect(paid).toEqual({ n: 5, sum: 50_000 });
+  }, 60_000);
+
+  it('judges only five of twenty wrong pay passwords sent to both at once, then holds the lock', async () => {
+    const db = database.db;
+    const w = await addWorker(db, { wechat: true });
+    await storePayPassword(db, w.id, PIN);
+    await appendMovement(db, { workerId: w.id, type: LedgerType.Wage, amountCents: 10_000, memo: '工资' });
+    const guess = createHash('md5').update('000000').digest('hex');
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        post(
+          i,
+          '/Api/Cash/SumbitCashOut',
+          { CashAmount: '1', CashType: '1', BankId: '', PayPwd: guess },
+          w.token,
+        ),
+      ),
+    );
+    const texts = replies.map((r) => r.body.msg);
+    expect(texts.filter((t) => t.startsWith('支付密码错误，还可尝试')).sort()).toEqual(
+      [1, 2, 3, 4].map((n) => `支付密码错误，还可尝试${n}次`),
+    );
+    expect(texts.filter((t) => t === LOCKED_TEXT)).toHaveLength(16);
+    // Locked now, the right password included.
+    const right = await post(
+      0,
+      '/Api/Cash/SumbitCashOut',
+      { CashAmount: '1', CashType: '1', BankId: '', PayPwd: PIN },
+      w.token,
+    );
+    expect(right.body.msg).toBe(LOCKED_TEXT);
+    expect(await balanceCents(db, w.id)).toBe(10_000);
   }, 60_000);
 
   it('gives the one place of a demand to one of six workers taking it through both', async () => {

@@ -52,17 +52,62 @@ describe('SMS codes', () => {
     expect((await issueCode(db, '13912345679', SmsMethod.LOGIN)).ok).toBe(true);
   });
 
-  it('sends at most ten codes to one phone in 24 hours', async () => {
-    for (let i = 0; i < 10; i++) {
-      await issued(db);
+  it('makes the wait grow after three unused codes, to an hour at most, and starts afresh once one is used', async () => {
+    const waits = [60, 60, 120, 240, 480, 960, 1920, 3600, 3600].map((s) => s * 1000);
+    let code = await issued(db);
+    for (const wait of waits) {
+      vi.advanceTimersByTime(wait - 1000);
+      expect((await issueCode(db, PHONE, SmsMethod.LOGIN)).ok).toBe(false);
+      vi.advanceTimersByTime(1000);
+      code = await issued(db);
+    }
+    expect(await checkCode(db, PHONE, SmsMethod.LOGIN, code)).toBeNull();
+    vi.advanceTimersByTime(60_000);
+    expect((await issueCode(db, PHONE, SmsMethod.LOGIN)).ok).toBe(true);
+  });
+
+  it('lets a stranger with many addresses hold the owner’s login code back an hour at most, not a day', async () => {
+    let address = 0;
+    const stranger = () => issueCode(db, PHONE, SmsMethod.LOGIN, { address: `198.51.100.${address++}` });
+    // A day of asking from ever new addresses, each time as soon as allowed.
+    const start = Date.now();
+    let sent = 0;
+    while (Date.now() - start < 24 * 3600_000) {
+      if ((await stranger()).ok) sent++;
       vi.advanceTimersByTime(60_000);
     }
-    expect(await issueCode(db, PHONE, SmsMethod.LOGIN)).toEqual({
+    expect(sent).toBeLessThan(40);
+    // The owner asks at an unlucky moment: right after the stranger's latest code.
+    while (!(await stranger()).ok) vi.advanceTimersByTime(60_000);
+    const owner = { address: '203.0.113.7' };
+    expect(await issueCode(db, PHONE, SmsMethod.LOGIN, owner)).toEqual({
       ok: false,
-      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+      msg: '验证码发送过于频繁，请60分钟后再试',
     });
-    vi.advanceTimersByTime(24 * 3600_000 - 10 * 60_000 + 1);
-    expect((await issueCode(db, PHONE, SmsMethod.LOGIN)).ok).toBe(true);
+    // A code of another purpose only waits out the minute.
+    vi.advanceTimersByTime(60_000);
+    expect((await issueCode(db, PHONE, SmsMethod.PAY_PASSWORD, owner)).ok).toBe(true);
+    vi.advanceTimersByTime(3600_000);
+    expect((await issueCode(db, PHONE, SmsMethod.LOGIN, owner)).ok).toBe(true);
+  });
+
+  it('caps the codes one address asks for, an hour and a day, before any phone’s wait grows', async () => {
+    const from = (address: string, i: number) =>
+      issueCode(db, `1391234${String(i).padStart(4, '0')}`, SmsMethod.LOGIN, { address });
+    let phone = 0;
+    for (let hour = 0; hour < 4; hour++) {
+      for (let i = 0; i < 5; i++) expect((await from('198.51.100.1', phone++)).ok).toBe(true);
+      expect(await from('198.51.100.1', phone++)).toEqual({
+        ok: false,
+        msg: '获取验证码过于频繁，请稍后再试',
+      });
+      expect((await from('198.51.100.2', phone++)).ok).toBe(true);
+      vi.advanceTimersByTime(3600_000);
+    }
+    // Twenty a day: the fifth hour is refused too, until the first codes are a day old.
+    expect((await from('198.51.100.1', phone++)).ok).toBe(false);
+    vi.advanceTimersByTime(20 * 3600_000);
+    expect((await from('198.51.100.1', phone)).ok).toBe(true);
   });
 
   it('keeps a code valid until five minutes have passed, not after', async () => {

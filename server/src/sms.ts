@@ -1,7 +1,10 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/engine.js';
-import { insertCode, lastSentMs, latestCode, recordFailedTry, sentSince, useCode } from './db/smsCodes.js';
+import { recordCodeRequest } from './db/limits.js';
+import { insertCode, latestCode, recordFailedTry, useCode } from './db/smsCodes.js';
 import { localDateTime } from './db/time.js';
+import { SMS_PER_ADDRESS_HOUR } from './limits.js';
+import { ADDRESS_MEMORY_MS, smsRefusal } from './smsLimits.js';
 
 /** Purposes of an SMS code (MethodType): 0 login, 2 pay password, 3 binding a phone. */
 export const SmsMethod = { LOGIN: 0, PAY_PASSWORD: 2, BIND: 3 } as const;
@@ -10,33 +13,40 @@ export const SMS_METHODS: readonly number[] = [0, 2, 3];
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
 export const MAX_TRIES = 5;
-/** Codes one phone may receive in 24 hours. */
-export const DAILY_MAX = 10;
 
 export type IssueResult = { ok: true; id: number; code: string } | { ok: false; msg: string };
 
+/** Who asked for a code, and the caps that apply (see smsLimits.ts). */
+export interface CodeRequest {
+  /** The client's address; without one, no per-address cap is applied. */
+  address?: string;
+  resendMs?: number;
+  perAddressHour?: number;
+}
+
 /**
  * Makes a six-digit code for the phone and purpose and writes it to the SMS inbox (instead of
- * sending it). At most one code per phone every `resendMs` (60 seconds) and ten a day; a new code voids the
- * earlier ones of the same purpose.
+ * sending it), within the caps of smsLimits.ts; a new code voids the earlier ones of the same
+ * purpose.
  */
 export async function issueCode(
   db: Db,
   phone: string,
   methodType: number,
-  resendMs: number = RESEND_MS,
+  from: CodeRequest = {},
 ): Promise<IssueResult> {
-  // One phone's checks and the new code together, so that two processes cannot both send one.
-  return db.tx(async () => {
+  const caps = {
+    resendMs: from.resendMs ?? RESEND_MS,
+    perAddressHour: from.perAddressHour ?? SMS_PER_ADDRESS_HOUR,
+  };
+  // The caps' counts and the new code together, under locks on the phone and the address (in
+  // that order), so that requests to several processes cannot all pass the caps at once.
+  return db.tx(async (): Promise<IssueResult> => {
     await db.lock(`sms:${phone}`);
+    if (from.address !== undefined) await db.lock(`sms-address:${from.address}`);
     const now = Date.now();
-    const last = await lastSentMs(db, phone);
-    if (last !== undefined && now - last < resendMs) {
-      const wait = Math.ceil((resendMs - (now - last)) / 1000);
-      return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };
-    }
-    if ((await sentSince(db, phone, now - 24 * 3600 * 1000)) >= DAILY_MAX)
-      return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' };
+    const refusal = await smsRefusal(db, phone, methodType, from.address, now, caps);
+    if (refusal) return { ok: false, msg: refusal };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const content = `【澜禾建工】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;
     const id = await insertCode(db, {
@@ -48,6 +58,9 @@ export async function issueCode(
       createdMs: now,
       expiresMs: now + CODE_TTL_MS,
     });
+    if (from.address !== undefined) {
+      await recordCodeRequest(db, from.address, phone, now, now - ADDRESS_MEMORY_MS);
+    }
     return { ok: true, id, code };
   });
 }

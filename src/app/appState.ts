@@ -1,5 +1,6 @@
 // In-memory state shared between screens: the bank card last chosen on the card list,
-// read by the cash-out screen each time it is shown. Not stored.
+// read by the cash-out screen each time it is shown. Not stored. It belongs to one login:
+// a logout and a login clear it, so no worker is offered the previous worker's card.
 
 export interface SelectedCard {
   /** The text shown for the card. */
@@ -14,6 +15,10 @@ export interface SelectedCard {
 export interface AppState {
   selected_card: SelectedCard;
   changeSelectedBankCard(change: { selected_card: SelectedCard }): void;
+  /** No card is chosen any more (logout, login). */
+  clearSelectedCard(): void;
+  /** Drops the chosen card unless its id is among the worker's cards. */
+  keepSelectedCardAmong(bankIds: readonly unknown[]): void;
 }
 
 export function createAppState(): AppState {
@@ -22,6 +27,14 @@ export function createAppState(): AppState {
     selected_card: { info: '招商银行（1029）' },
     changeSelectedBankCard(change) {
       state.selected_card = change.selected_card;
+    },
+    clearSelectedCard() {
+      state.selected_card = {};
+    },
+    keepSelectedCardAmong(bankIds) {
+      const chosen = state.selected_card.bank_id;
+      if (chosen === undefined || String(chosen) === '') return;
+      if (!bankIds.some((id) => String(id) === String(chosen))) state.selected_card = {};
     },
   };
   return state;

@@ -16,6 +16,12 @@ import { createUserCache } from '@/common/utils/userCache';
 import { deepValue, looseValue, nested, nonJsonBody, replyData, RUNS } from './arbitraries';
 
 const TOKEN = 'tok-7f3a9c51d2';
+/**
+ * The SMS code that must never reach the log. Generated replies hold numbers and texts of
+ * at most 200 characters, joined by JSON's separators; a code of digits could appear in them
+ * by chance, this one cannot.
+ */
+const SMS_CODE = 'sms-code-sentinel-'.repeat(14);
 const PATH = '/Api/Test/Thing';
 const config = createAppConfig({ VITE_API_DOMAIN: 'https://api.example.test' });
 
@@ -67,7 +73,7 @@ const tokenText = fc.oneof(
   fc
     .integer({ min: 20, max: 60 })
     .map((cut) => JSON.stringify({ code: 1, msg: 'ok', data: { AccessToken: TOKEN } }).slice(0, cut)),
-  fc.constant(`AccessToken=${TOKEN}&PhoneCode=246810`),
+  fc.constant(`AccessToken=${TOKEN}&PhoneCode=${SMS_CODE}`),
   fc.constant(`<pre>Access-Token: ${TOKEN}</pre>`),
 );
 
@@ -155,11 +161,17 @@ function expectedOutcome(given: Answer, verb: 'GET' | 'POST' | 'upload'): Expect
     return given.kind === 'hang' ? { state: 'pending' } : { state: 'pending', toast: SERVER_DOWN };
   }
   const body = parsed(given.kind === 'json' ? jsonText(given.body) : given.body);
-  if (body === undefined) return { state: 'pending', toast: SERVER_DOWN };
-  const json = body.json;
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return { state: 'pending' };
-  const record = json as Record<string, unknown>;
-  if (record.code === undefined || record.code === null) return { state: 'pending' };
+  const json = body?.json;
+  const record =
+    typeof json === 'object' && json !== null && !Array.isArray(json)
+      ? (json as Record<string, unknown>)
+      : {};
+  if (record.code === undefined || record.code === null) {
+    // An upload hands a reply that is no envelope to the photo flow, which says "上传失败".
+    if (verb === 'upload')
+      return { state: 'rejected', reason: { code: Number.NaN, msg: '上传失败', data: null } };
+    return body === undefined ? { state: 'pending', toast: SERVER_DOWN } : { state: 'pending' };
+  }
   const code = num(record.code, Number.NaN);
   const envelope = { code, msg: text(record.msg), data: record.data };
   if (code === 1) return { state: 'resolved', value: record.data };
@@ -188,7 +200,7 @@ const logText = (platform: FakePlatform): string =>
     typeof value === 'bigint' ? String(value) : value,
   );
 
-const SECRET_PARAMS = { AccessToken: TOKEN, PhoneCode: '246810', PayPwd: 'digest-pay', Phone: '13800000001' };
+const SECRET_PARAMS = { AccessToken: TOKEN, PhoneCode: SMS_CODE, PayPwd: 'digest-pay', Phone: '13800000001' };
 
 describe('the transport under any reply', () => {
   it.each(['GET', 'POST', 'upload'] as const)(
@@ -215,7 +227,7 @@ describe('the transport under any reply', () => {
           expect(platform.navigations.length).toBe(expected.loginDialog || expected.loginScreen ? 1 : 0);
 
           const log = logText(platform);
-          for (const secret of [TOKEN, '246810', 'digest-pay']) expect(log).not.toContain(secret);
+          for (const secret of [TOKEN, SMS_CODE, 'digest-pay']) expect(log).not.toContain(secret);
           expect(unhandled).toEqual([]);
         }),
         RUNS,

@@ -117,8 +117,11 @@ export function registerApi(app: FastifyInstance, db: Db): void {
       if (step === 'terminate') {
         // "pending": the termination first waits for customer service (the app shows it as under review).
         if (b.pending === true) chosen = 'requestTermination';
-        opts.remedyCents = cents(b.amount, '补偿金额', true);
-        opts.remedyReason = shortText(b.reason, 200, 'reason') || '雇主申请终止';
+        // Left out, the final step keeps the amount and reason of the pending one.
+        if (b.amount !== undefined && b.amount !== null && b.amount !== '')
+          opts.remedyCents = cents(b.amount, '补偿金额', true);
+        const reason = shortText(b.reason, 200, 'reason');
+        if (reason !== '') opts.remedyReason = reason;
       }
       const result = await performStep(db, w.id, demandId, chosen, opts);
       if (!result.ok) throw new ConsoleError(409, result.msg);

@@ -193,6 +193,41 @@ describe('console actions', () => {
     expect(await balanceCents(s.db, w.id)).toBe(10000);
   });
 
+  it('keeps compensation and reason from a pending termination, which the final step may change or keep', async () => {
+    const w = await addWorker(s.db);
+    const inProgress = async () => {
+      const d = await addDemand(s.db);
+      await call(s.app, 'POST', `${O}TakeOrder`, w.token, { RecruitDemandId: d });
+      for (const a of ['confirm', 'sign'])
+        await consoleCall('POST', `/console/api/orders/${d}/${a}`, { phone: w.phone });
+      await call(s.app, 'POST', `${O}OrderSignContract`, w.token, { RecruitDemandId: d });
+      await consoleCall('POST', `/console/api/orders/${d}/terminate`, {
+        phone: w.phone,
+        pending: true,
+        amount: 80,
+        reason: '雨季停工',
+      });
+      return d;
+    };
+    const order = async (d: number) =>
+      (await call(s.app, 'GET', `${O}GetDemandOrderDetail`, w.token, { RecruitDemandId: d })).data.Order;
+
+    const kept = await inProgress();
+    const pending = await order(kept);
+    expect(pending).toMatchObject({ Status: 21, RemedyAmount: 80, RemedyReson: '雨季停工' });
+    expect(pending.RemedyTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    await consoleCall('POST', `/console/api/orders/${kept}/terminate`, { phone: w.phone });
+    expect(await order(kept)).toMatchObject({ Status: 2, RemedyAmount: 80, RemedyReson: '雨季停工' });
+
+    const changed = await inProgress();
+    await consoleCall('POST', `/console/api/orders/${changed}/terminate`, {
+      phone: w.phone,
+      amount: 0,
+      reason: '协商一致',
+    });
+    expect(await order(changed)).toMatchObject({ Status: 2, RemedyAmount: 0, RemedyReson: '协商一致' });
+  });
+
   it('answers 4xx for unknown workers, actions and demands', async () => {
     const w = await addWorker(s.db);
     expect(

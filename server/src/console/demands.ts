@@ -1,8 +1,8 @@
 // Publishing a demand from the console, with the fields named as the client reads them.
-import { randomInt } from 'node:crypto';
 import { employerExists, insertDemand, workTypeExists } from '../db/demands.js';
 import type { Db } from '../db/engine.js';
 import { localDate, localDateTime } from '../db/time.js';
+import { newDemandNo } from '../domain/demandNumbers.js';
 import { parseYuan } from '../domain/money.js';
 
 export type Json = Record<string, unknown>;
@@ -101,7 +101,7 @@ export async function createDemand(db: Db, body: Json): Promise<{ id: number } |
   };
   for (const [k, v] of Object.entries(fields)) if (v === null) return `${k} 过长或格式不正确`;
 
-  const no = `XQ${today.replace(/-/g, '')}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+  const no = await newDemandNo(db, today);
   const id = await insertDemand(db, {
     demand_no: no,
     employer_id: employerId,

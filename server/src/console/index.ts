@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { ConsoleError, registerApi } from './api.js';
 import { consoleToken, tokenMatches } from './auth.js';
+import { CONSOLE_LOCKED_TEXT, judgeConsoleKey } from './guard.js';
 import { registerPage } from './page.js';
 
 export default async function consoleRoutes(
@@ -40,7 +41,18 @@ export default async function consoleRoutes(
   // The key guards every route of this child context, whatever form the request's path took.
   await app.register(async (api) => {
     api.addHook('onRequest', async (request, reply) => {
-      if (!tokenMatches(consoleToken(request), config.consoleToken)) {
+      const verdict = await judgeConsoleKey(
+        db,
+        request.ip,
+        tokenMatches(consoleToken(request), config.consoleToken),
+      );
+      if (verdict === 'locked') {
+        return reply
+          .code(429)
+          .header('Cache-Control', 'no-store')
+          .send({ ok: false, error: CONSOLE_LOCKED_TEXT });
+      }
+      if (verdict === 'wrong') {
         return reply
           .code(401)
           .header('Cache-Control', 'no-store')

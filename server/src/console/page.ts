@@ -11,6 +11,7 @@ const FILES: Record<string, [string, string]> = {
   'console.html': ['text/html; charset=utf-8', readFileSync(join(DIR, 'console.html'), 'utf8')],
   'console.js': ['text/javascript; charset=utf-8', readFileSync(join(DIR, 'console.js'), 'utf8')],
   'console.css': ['text/css; charset=utf-8', readFileSync(join(DIR, 'console.css'), 'utf8')],
+  'icon.svg': ['image/svg+xml', readFileSync(join(DIR, 'icon.svg'), 'utf8')],
 };
 
 export function registerPage(app: FastifyInstance): void {
@@ -27,4 +28,7 @@ export function registerPage(app: FastifyInstance): void {
   app.get('/console/', send('console.html'));
   app.get('/console/console.js', send('console.js'));
   app.get('/console/console.css', send('console.css'));
+  app.get('/console/icon.svg', send('icon.svg'));
+  // Browsers ask for this of any page without an icon of its own.
+  app.get('/favicon.ico', send('icon.svg'));
 }

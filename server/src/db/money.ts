@@ -189,6 +189,13 @@ export async function hasPayPassword(db: Db, workerId: number): Promise<boolean>
   return (await db.get('SELECT 1 FROM pay_passwords WHERE worker_id = ?', [workerId])) !== undefined;
 }
 
+export function payPasswordRow(db: Db, workerId: number): Promise<PayPasswordRow | undefined> {
+  return db.get<PayPasswordRow>(
+    'SELECT salt, hash, failed_tries, locked_until FROM pay_passwords WHERE worker_id = ?',
+    [workerId],
+  );
+}
+
 /** The stored password, locked for the caller's transaction (a check and its counter go together). */
 export function payPasswordForUpdate(db: Db, workerId: number): Promise<PayPasswordRow | undefined> {
   return db.get<PayPasswordRow>(

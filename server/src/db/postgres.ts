@@ -112,6 +112,8 @@ export class PostgresDb implements Db {
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     if (this.current.getStore()) return fn();
     const client = await this.pool.connect();
+    // A connection that cannot even roll back is broken: it is closed, not handed out again.
+    let broken = false;
     try {
       await client.query('BEGIN');
       try {
@@ -119,11 +121,13 @@ export class PostgresDb implements Db {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
         throw error;
       }
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 

@@ -10,23 +10,6 @@ export interface SmsRow {
   voided: number;
 }
 
-/** When the phone was last sent a code (epoch ms), if ever. */
-export async function lastSentMs(db: Db, phone: string): Promise<number | undefined> {
-  const row = await db.get<{ created_ms: number }>(
-    'SELECT created_ms FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 1',
-    [phone],
-  );
-  return row?.created_ms;
-}
-
-export async function sentSince(db: Db, phone: string, sinceMs: number): Promise<number> {
-  const row = await db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM sms WHERE phone = ? AND created_ms > ?',
-    [phone, sinceMs],
-  );
-  return row?.n ?? 0;
-}
-
 /** Voids the phone's open codes of the purpose and writes the new one; answers its id. */
 export async function insertCode(
   db: Db,

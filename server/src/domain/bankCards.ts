@@ -2,6 +2,7 @@
 import type { Db } from '../db/engine.js';
 import { insertCard, lastUsedCard, liveCards, type BankCardRow } from '../db/cards.js';
 import { lockWorker } from '../db/workers.js';
+import { hasForbiddenCharacter } from './freeText.js';
 
 export { deleteCard, liveCards, ownCard, type BankCardRow } from '../db/cards.js';
 
@@ -24,11 +25,13 @@ export function validateCard(raw: Record<string, string | undefined>): NewCard |
   const cardNo = (raw.CardNo ?? '').replace(/[\s-]/g, '');
   const bankName = (raw.BankName ?? '').trim();
   if (holderName === '') return '请输入持卡人姓名';
-  if ([...holderName].length > 30 || /[<>"'&\p{Cc}]/u.test(holderName)) return '请输入正确的持卡人姓名';
+  if ([...holderName].length > 30 || /[<>"'&]/.test(holderName) || hasForbiddenCharacter(holderName))
+    return '请输入正确的持卡人姓名';
   if (cardNo === '') return '请输入银行卡卡号';
   if (!/^\d{12,19}$/.test(cardNo)) return '请输入正确的银行卡卡号';
   if (bankName === '') return '请输入开户行名称';
-  if ([...bankName].length > 40 || /[<>"'&\p{Cc}]/u.test(bankName)) return '请输入正确的开户行名称';
+  if ([...bankName].length > 40 || /[<>"'&]/.test(bankName) || hasForbiddenCharacter(bankName))
+    return '请输入正确的开户行名称';
   return { holderName, cardNo, bankName };
 }
 

@@ -127,6 +127,9 @@ export async function takeOrder(db: Db, workerId: number, demandId: number): Pro
   }
 }
 
+/** The reason of a termination the employer gave none for. */
+export const TERMINATION_REASON = '雇主申请终止';
+
 export interface StepOptions {
   /** cancel: the worker's reason. */
   reason?: string;
@@ -171,10 +174,15 @@ export function performStep(
     if (step === 'cancel') changes.cancel_reason = opts.reason ?? '';
     const reached = STEP_TIME_COLUMN[step];
     if (reached) changes[reached] = now;
-    if (step === 'terminate') {
+    if (step === 'terminate' || step === 'requestTermination') {
+      // Kept from the request on, so that the pending order shows them; the final step
+      // may change them and keeps the request's where it gives none.
+      const pending = order.state === 'terminating';
       changes.remedy_time = now;
-      changes.remedy_cents = opts.remedyCents ?? 0;
-      changes.remedy_reason = opts.remedyReason ?? '';
+      changes.remedy_cents = opts.remedyCents ?? (pending ? order.remedy_cents : 0);
+      changes.remedy_reason =
+        opts.remedyReason ??
+        (pending && order.remedy_reason !== '' ? order.remedy_reason : TERMINATION_REASON);
     }
     const updated = await updateOrder(db, order.id, changes);
     await stepEffects(db, updated, d, step, opts);

@@ -182,8 +182,14 @@ describe('cash-out', () => {
       msg: '支付密码错误次数过多，请15分钟后再试',
     });
     expect(await balanceCents(s.db, w.id)).toBe(10_000);
+    // The cash-out info tells the app how long the lock lasts, so it opens no keypad meanwhile.
+    const lockSeconds = async () =>
+      (await call(s.app, 'GET', `${C}GetCashOutInfo`, w.token, {})).data.PayPwdLockSeconds;
+    expect(await lockSeconds()).toBeGreaterThan(14 * 60);
+    expect(await lockSeconds()).toBeLessThanOrEqual(15 * 60);
     // Fifteen minutes later the lock is gone.
     await s.db.run('UPDATE pay_passwords SET locked_until = ? WHERE worker_id = ?', [Date.now() - 1, w.id]);
+    expect(await lockSeconds()).toBe(0);
     expect(await call(s.app, 'POST', `${C}SumbitCashOut`, w.token, form(PIN))).toMatchObject({ code: 1 });
   });
 

@@ -9,7 +9,7 @@ import { ledgerPage, wechatPayee } from '../db/money.js';
 import { earningsSummary } from '../domain/earnings.js';
 import { balanceCents } from '../domain/ledger.js';
 import { yuan } from '../domain/money.js';
-import { hasPayPassword } from '../domain/payPassword.js';
+import { hasPayPassword, payPasswordLockSeconds } from '../domain/payPassword.js';
 
 export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   const auth = { preHandler: requireWorker(db) };
@@ -57,6 +57,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       WxNickName: w?.wx_openid ? w.wx_nickname || '微信用户' : '',
       AliNickName: w?.ali_nickname ?? '',
       IsSetPayPwd: (await hasPayPassword(db, request.workerId)) ? '1' : '0',
+      // While wrong tries keep the password locked, the app opens no keypad.
+      PayPwdLockSeconds: await payPasswordLockSeconds(db, request.workerId),
       Bank: card ? { BankId: card.id, BankInfo: cardInfo(card) } : {},
     });
   });

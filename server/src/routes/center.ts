@@ -22,6 +22,7 @@ import {
   workTypeIds,
 } from '../db/workers.js';
 import { ok, params, refuse } from '../envelope.js';
+import { badTextField, FREE_TEXT } from '../domain/freeText.js';
 import { position } from '../geo.js';
 import { insertMessage } from '../db/messages.js';
 import { checkCode, SmsMethod } from '../sms.js';
@@ -63,6 +64,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
 
   app.post('/Api/Center/SumbitMyInfo', auth, async (request) => {
     const p = params(request);
+    const badText = badTextField(p, FREE_TEXT.myInfo);
+    if (badText) return refuse(badText);
     const name = text(p.RealName, 20);
     if (name === null) return refuse('请输入正确的姓名');
     const province = text(p.Province, 20);
@@ -149,6 +152,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
 
   app.post('/Api/Center/SumbitPersonIdentity', auth, async (request) => {
     const p = params(request);
+    const badText = badTextField(p, FREE_TEXT.personIdentity);
+    if (badText) return refuse(badText);
     const name = text(p.RealName, 10);
     if (name === null || [...name].length < 2) return refuse('请输入合法姓名');
     const cardNo = (p.CardNo ?? '').trim();
@@ -175,6 +180,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
 
   app.post('/Api/Center/SumbitCompanyIdentity', auth, async (request) => {
     const p = params(request);
+    const badText = badTextField(p, FREE_TEXT.companyIdentity);
+    if (badText) return refuse(badText);
     const company = text(p.Company, 50);
     if (company === null) return refuse('请输入企业名称');
     const taxNo = text(p.TaxNo, 30);

@@ -5,10 +5,11 @@ import { requireWorker } from '../auth.js';
 import { workerById } from '../db/workers.js';
 import { ok, params, refuse } from '../envelope.js';
 import { checkCode, SmsMethod } from '../sms.js';
+import { perWorker } from '../limits.js';
 import { hasPayPassword, isDigest, storePayPassword, verifyPayPassword } from '../domain/payPassword.js';
 
-export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
-  const auth = { preHandler: requireWorker(db) };
+export default async function routes(app: FastifyInstance, { db, config }: RouteOptions): Promise<void> {
+  const auth = { preHandler: requireWorker(db), ...perWorker(config.payPasswordPerMinute, 'pay-password') };
 
   app.post('/Api/Center/SetPayPassword', auth, async (request) => {
     const p = params(request);

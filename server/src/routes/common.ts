@@ -83,7 +83,11 @@ export default async function routes(app: FastifyInstance, { db, config }: Route
     if (!isPhone(phone)) return refuse('请输入正确手机号');
     const method = Number((p.MethodType ?? '').trim() || 'x');
     if (!SMS_METHODS.includes(method)) return refuse('验证码类型错误');
-    const issued = await issueCode(db, phone, method, config.smsResendMs);
+    const issued = await issueCode(db, phone, method, {
+      address: request.ip,
+      resendMs: config.smsResendMs,
+      perAddressHour: config.smsPerAddressHour,
+    });
     if (!issued.ok) return refuse(issued.msg);
     request.log.info(
       { sms: issued.id, phone, methodType: method, code: issued.code },

@@ -11,8 +11,12 @@ import { requireWorker } from '../auth.js';
 import { insertUpload, SEED_FILES, STATIC_DIR, UPLOAD_NAME } from '../db/pictures.js';
 import { localDateTime } from '../db/time.js';
 import { ok, refuse } from '../envelope.js';
+import { capBody, declaredLongerThan, refuseAndClose } from '../uploadGuard.js';
+import { countUploadBytes, takeUploadSlot } from '../uploadQuota.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** The whole multipart body: the picture and its few small fields. */
+export const MAX_UPLOAD_BODY = MAX_UPLOAD_BYTES + 64 * 1024;
 
 /** Image categories a client may name: avatar, project, pay, comment, licence, ID card, qualification, other. */
 export const IMAGE_CATEGORIES: readonly number[] = [100, 101, 102, 103, 104, 105, 106, 199];
@@ -45,6 +49,8 @@ export function sniffImage(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
   return null;
 }
 
+const TOO_LARGE = '图片不能超过5MB';
+
 function isTooLarge(error: unknown): boolean {
   return (
     typeof error === 'object' &&
@@ -54,8 +60,12 @@ function isTooLarge(error: unknown): boolean {
 }
 
 export default async function routes(app: FastifyInstance, { db, config }: RouteOptions): Promise<void> {
-  app.post('/Api/Image/Upload', { preHandler: requireWorker(db) }, async (request) => {
-    if (!request.isMultipart()) return refuse('请选择图片');
+  app.post('/Api/Image/Upload', { preHandler: requireWorker(db) }, async (request, reply) => {
+    if (!request.isMultipart()) return refuseAndClose(request, reply, '请选择图片');
+    if (declaredLongerThan(request, MAX_UPLOAD_BODY)) return refuseAndClose(request, reply, TOO_LARGE);
+    const overQuota = await takeUploadSlot(db, request.workerId);
+    if (overQuota) return refuseAndClose(request, reply, overQuota);
+    capBody(request, MAX_UPLOAD_BODY);
     let file: Buffer | null = null;
     const fields: Record<string, string> = {};
     try {
@@ -71,9 +81,9 @@ export default async function routes(app: FastifyInstance, { db, config }: Route
         }
       }
     } catch (error) {
-      if (isTooLarge(error)) return refuse('图片不能超过5MB');
+      if (isTooLarge(error)) return refuseAndClose(request, reply, TOO_LARGE);
       request.log.warn({ err: error }, 'upload rejected');
-      return refuse('上传失败，请重试');
+      return refuseAndClose(request, reply, '上传失败，请重试');
     }
     if (!file || file.length === 0) return refuse('请选择图片');
     const kind = sniffImage(file);
@@ -90,6 +100,7 @@ export default async function routes(app: FastifyInstance, { db, config }: Route
       size: file.length,
       createdAt: localDateTime(),
     });
+    await countUploadBytes(db, request.workerId, file.length);
     return ok(`/uploads/${name}`, '上传成功');
   });
 

@@ -6,6 +6,7 @@ import { workerCommentPage } from '../db/comments.js';
 import { ownPictureList } from '../db/pictures.js';
 import { setWorkTypes, updateTradeProfile, workTypeIds } from '../db/workers.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
+import { badTextField, FREE_TEXT } from '../domain/freeText.js';
 import { labourPrice, MAX_HONOR_IMGS } from './center.js';
 
 /** "省 市 区" split on blanks into its three names; null when it is not three short names. */
@@ -20,6 +21,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
 
   app.post('/Api/WorkerCenter/SumbitWokerInfo', auth, async (request) => {
     const p = params(request);
+    const badText = badTextField(p, FREE_TEXT.workerInfo);
+    if (badText) return refuse(badText);
     const types = await workTypeIds(db, p.WorkTypeIds);
     if (!types) return refuse('请选择工种');
     const price = labourPrice(p.LabourPrice);

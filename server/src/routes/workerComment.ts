@@ -4,6 +4,7 @@ import type { RouteOptions } from '../app.js';
 import { requireWorker } from '../auth.js';
 import { ok, params, refuse } from '../envelope.js';
 import { insertEmployerComment } from '../db/comments.js';
+import { badTextField, FREE_TEXT } from '../domain/freeText.js';
 import { localDateTime } from '../db/time.js';
 import { workerById } from '../db/workers.js';
 import { demandView } from '../domain/demands.js';
@@ -23,6 +24,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     const score = (p.C_AScore ?? '').trim();
     if (!/^[1-5]$/.test(score)) return refuse('请选择1到5星的评分');
     const content = p.C_Content ?? '';
+    const badText = badTextField(p, FREE_TEXT.comment);
+    if (badText) return refuse(badText);
     if ([...content].length > COMMENT_MAX) return refuse(`评价内容不能超过${COMMENT_MAX}字`);
     if (content.trim() === '') return refuse('请简要评价雇主');
     if (order.state !== 'finished') return refuse('订单完工后才能评价雇主');

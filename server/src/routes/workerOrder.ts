@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { requireWorker } from '../auth.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
+import { badTextField, FREE_TEXT } from '../domain/freeText.js';
 import { hasContract, pactDetail } from '../domain/contract.js';
 import { orderPage } from '../db/orders.js';
 import { demandView, type DemandView } from '../domain/demands.js';
@@ -63,6 +64,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     const p = params(request);
     const found = await ownOrder(p, request.workerId);
     if (typeof found === 'string') return refuse(found);
+    const badText = badTextField(p, FREE_TEXT.cancel);
+    if (badText) return refuse(badText);
     const reason = boundedText(p.CancelReson, CANCEL_REASON_MAX);
     if (reason === null) return refuse(`取消原因不能超过${CANCEL_REASON_MAX}字`);
     const result = await performStep(db, request.workerId, found.demand.id, 'cancel', {

@@ -299,6 +299,21 @@ describe('HttpClient logging', () => {
       ['http', 'Response POST'],
     ]);
   });
+
+  it.each([
+    ['the card list', 'GET', {}, ok([{ BankId: 1, BankName: '工商银行', CardNo: '6222021234567890' }])],
+    ['adding a card', 'POST', { BankName: '工商银行', CardNo: '6222021234567890' }, ok(null)],
+    ['the worker record', 'GET', {}, ok({ Identity: { RealName: '张三', CardNo: '330106199001011234' } })],
+    ['a reply that is no JSON', 'GET', {}, BackendAnswer.text('{"CardNo":"330106199001011234", cut', 502)],
+  ] as const)('masks card and identity numbers in %s', async (_case, verb, params, reply) => {
+    const { platform, backend, http } = setup('t');
+    backend.on(PATH, reply);
+    observe(http[verb](PATH, params));
+    await flush();
+    const written = JSON.stringify(platform.logs);
+    expect(written).not.toMatch(/6222021234567890|330106199001011234/);
+    expect(written).toContain('CardNo');
+  });
 });
 
 describe('HttpClient token store', () => {

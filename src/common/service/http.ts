@@ -43,6 +43,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
 const ACCEPT = 'application/json, text/plain, */*';
 const TOAST_MS = 1500;
 const OFFLINE_GET_MS = 1000;
+export const UPLOAD_FAILED_TEXT = '上传失败';
 
 type Verb = 'GET' | 'POST' | 'upload';
 
@@ -145,6 +146,28 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
     return { code: num(body.code, Number.NaN), msg: text(body.msg), data: body.data };
   };
 
+  /**
+   * An upload hands every code but 1 and 4 to the screen. A reply that is no envelope (a
+   * proxy's HTML page for a picture too large, a body without `code`) is such a failure too,
+   * with the text the photo flows show, so the worker hears of it and may try again.
+   */
+  const uploadEnvelopeOf = (path: string, reply: HttpReply): ApiEnvelope => {
+    const parsed = parseBody(reply.text);
+    if (
+      parsed !== undefined &&
+      isRecord(parsed.json) &&
+      parsed.json.code !== undefined &&
+      parsed.json.code !== null
+    ) {
+      const body = parsed.json;
+      return { code: num(body.code, Number.NaN), msg: text(body.msg), data: body.data };
+    }
+    log('error', 136, `upload ${path}: reply without an envelope`, reply.statusCode, {
+      body: maskSecretsInText(reply.text.slice(0, 500)),
+    });
+    return { code: Number.NaN, msg: UPLOAD_FAILED_TEXT, data: null };
+  };
+
   const headersFor = (verb: Verb, auth: boolean): Record<string, string> => {
     const headers: Record<string, string> = {};
     if (verb !== 'upload') headers['Content-Type'] = FORM_TYPE;
@@ -228,8 +251,7 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
       transportFailure('upload', path, error);
       return abandon();
     }
-    const envelope = envelopeOf('upload', path, reply);
-    if (envelope === null) return abandon();
+    const envelope = uploadEnvelopeOf(path, reply);
     if (envelope.code === 1) return envelope.data as T;
     if (envelope.code === 4) {
       platform.relaunchAt(config.loginPage);

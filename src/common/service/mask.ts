@@ -1,5 +1,7 @@
 // Secrets never reach the log: values of these parameter and header names are masked,
-// at any depth of a logged record and inside reply bodies that are not JSON.
+// at any depth of a logged record and inside reply bodies that are not JSON. `CardNo` is
+// a bank card's number (card list, add card) and the identity card's number (the worker
+// record, the identity request).
 
 export const SECRET_NAMES: readonly string[] = [
   'AccessToken',
@@ -10,6 +12,7 @@ export const SECRET_NAMES: readonly string[] = [
   'Access-Token',
   'access_token',
   'refresh_token',
+  'CardNo',
 ];
 
 export const MASK = '******';

@@ -110,6 +110,7 @@ export interface LoginResult extends LooseRecord {
 /** Reply of the phone binding after a WeChat login. */
 export interface WxMobileLoginResult extends LooseRecord {
   AccessToken?: unknown;
+  LoginMark?: unknown;
   UserId?: unknown;
   IsComplete?: unknown;
 }

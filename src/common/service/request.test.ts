@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../../tests/support/fakePlatform';
-import { createFakeBackend, fail, flush, observe, ok } from '../../../tests/support/fakeBackend';
+import {
+  BackendAnswer,
+  createFakeBackend,
+  fail,
+  flush,
+  observe,
+  ok,
+} from '../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../tests/support/fixtures';
 import { createUserCache } from '@/common/utils/userCache';
 import { createAppConfig } from './config';
@@ -234,19 +241,33 @@ describe('getMyWorkerInfo and its per-login cache', () => {
     expect(backend.to(INFO_PATH)).toHaveLength(2);
   });
 
-  it('after checkOut the cache holds the empty record, which getMyWorkerInfo(true) returns without a request', async () => {
+  it('a refused logout keeps the cached record; a successful one empties it, and an empty record is fetched again', async () => {
     const { platform, backend, api } = setup();
-    platform.store.set('getMyWorkerInfo_M1', JSON.stringify(aWorkerInfo()));
-    let cachedWhenSent = '';
-    backend.on('/Api/Common/CheckOut', () => {
-      cachedWhenSent = platform.store.get('getMyWorkerInfo_M1') ?? '';
-      return ok();
-    });
-    await api.checkOut();
-    expect(cachedWhenSent).toBe('{}');
-    await expect(api.getMyWorkerInfo(true)).resolves.toEqual({});
+    const record = aWorkerInfo();
+    platform.store.set('getMyWorkerInfo_M1', JSON.stringify(record));
+    backend.on('/Api/Common/CheckOut', fail(6, '退出失败'));
+    await expect(api.checkOut()).rejects.toMatchObject({ msg: '退出失败' });
+    await expect(api.getMyWorkerInfo(true)).resolves.toEqual(record);
     expect(backend.to(INFO_PATH)).toHaveLength(0);
+
+    backend.on('/Api/Common/CheckOut', ok());
+    await api.checkOut();
+    expect(platform.store.get('getMyWorkerInfo_M1')).toBe('{}');
+    backend.on(INFO_PATH, ok(record));
+    await expect(api.getMyWorkerInfo(true)).resolves.toEqual(record);
+    expect(backend.to(INFO_PATH)).toHaveLength(1);
   });
+
+  it.each([['{}'], ['[]'], ['null'], ['not json'], ['"text"']])(
+    'a cached entry %s counts as absent and is fetched',
+    async (stored) => {
+      const { platform, backend, api } = setup();
+      platform.store.set('getMyWorkerInfo_M1', stored);
+      backend.on(INFO_PATH, ok(aWorkerInfo()));
+      await expect(api.getMyWorkerInfo(true)).resolves.toEqual(aWorkerInfo());
+      expect(backend.to(INFO_PATH)).toHaveLength(1);
+    },
+  );
 });
 
 describe('changes with a worker-record refresh', () => {
@@ -291,17 +312,35 @@ describe('changes with a worker-record refresh', () => {
     },
   );
 
-  it.each(composites)('%s fails with the first failure of either request', async (_label, call, path) => {
-    const { backend, api } = setup();
-    backend.on(path, fail(6, '手机号已被绑定'));
-    backend.on(INFO_PATH, () => new Promise(() => undefined));
-    const seen = observe(call(api));
-    await flush();
-    expect(seen).toEqual({ state: 'rejected', reason: { code: 6, msg: '手机号已被绑定', data: null } });
+  it.each(composites)(
+    '%s refused by the backend fails with its failure, without waiting for the refresh',
+    async (_label, call, path) => {
+      const { backend, api } = setup();
+      backend.on(path, fail(6, '手机号已被绑定'));
+      backend.on(INFO_PATH, () => new Promise(() => undefined));
+      const seen = observe(call(api));
+      await flush();
+      expect(seen).toEqual({ state: 'rejected', reason: { code: 6, msg: '手机号已被绑定', data: null } });
+    },
+  );
 
-    const second = setup();
-    second.backend.on(path, ok());
-    second.backend.on(INFO_PATH, fail(6, '用户不存在'));
-    await expect(call(second.api)).rejects.toMatchObject({ msg: '用户不存在' });
-  });
+  it.each(composites)(
+    '%s accepted by the backend completes with its data though the refresh fails; the record is fetched again next time',
+    async (_label, call, path) => {
+      for (const refreshFailure of [
+        fail(6, '用户不存在'),
+        fail(3, '系统繁忙'),
+        BackendAnswer.transportFailure(),
+      ]) {
+        const { platform, backend, api } = setup();
+        platform.store.set('getMyWorkerInfo_M1', JSON.stringify({ User: { Phone: '' } }));
+        backend.on(path, ok({ HeadImg: '/uploads/a.png' }));
+        backend.on(INFO_PATH, refreshFailure);
+        await expect(call(api)).resolves.toEqual({ HeadImg: '/uploads/a.png' });
+        backend.on(INFO_PATH, ok(aWorkerInfo()));
+        await expect(api.getMyWorkerInfo(true)).resolves.toEqual(aWorkerInfo());
+        expect(backend.to(INFO_PATH)).toHaveLength(2);
+      }
+    },
+  );
 });

@@ -32,7 +32,7 @@ import type {
   WxMobileLoginResult,
 } from './records';
 import { text } from './records';
-import { follows } from './never';
+import { follows, whenAbandoned } from './never';
 
 /** 32 lowercase hexadecimal digits of the MD5 digest of the text. */
 export function md5Hex(value: string): string {
@@ -80,6 +80,11 @@ export interface RequestApi {
   getIdentityState(): Promise<IdentityStateReply>;
   getIndustryWorkTypeList(): Promise<Industry[]>;
   // orders
+  /**
+   * How many takes and cancellations the backend has accepted since start: a screen that
+   * shows which demands may be taken compares it to know when its rows are out of date.
+   */
+  orderChanges(): number;
   takeOrder(id: Id): Promise<TakeOrderResult>;
   getDemandOrderList(status: unknown, page: number, rows?: number): Promise<PagedList<TakenOrder>>;
   getDemandOrderDetail(id: Id): Promise<TakenOrder>;
@@ -142,10 +147,25 @@ export function createRequestApi(
   const then = <A, B>(source: Promise<A>, next: (value: A) => B): Promise<B> =>
     follows(source, source.then(next));
 
+  let orderChanges = 0;
+  /** The change's result; counted once the backend has accepted it. */
+  const countedChange = <T>(change: Promise<T>): Promise<T> =>
+    then(change, (data) => {
+      orderChanges += 1;
+      return data;
+    });
+
   function getMyWorkerInfo(useCache = true): Promise<WorkerInfo> {
     if (useCache) {
+      // An empty, unreadable or non-record entry is no record: it is fetched again.
       const cached = cache.getCacheObject<WorkerInfo>(CacheKeys.MY_WORKER_INFO);
-      if (typeof cached === 'object' && cached !== null) return Promise.resolve(cached);
+      if (
+        typeof cached === 'object' &&
+        cached !== null &&
+        !Array.isArray(cached) &&
+        Object.keys(cached).length > 0
+      )
+        return Promise.resolve(cached);
     }
     const request = GET<WorkerInfo>(ApiPaths.GetMyWorkerInfo, {});
     return follows(
@@ -157,10 +177,25 @@ export function createRequestApi(
     );
   }
 
-  /** A change started together with a fresh worker record; it completes with the change's data once both have completed. */
-  function withRefresh<T>(change: Promise<T>): Promise<[T, WorkerInfo]> {
+  /**
+   * A change started together with a fresh worker record. The step's result is the change's:
+   * it completes with the change's data once the refresh has ended too, whatever its end. A
+   * refresh that failed or was given up leaves the cached record marked absent, so the next
+   * screen that reads it fetches it again.
+   */
+  function withRefresh<T>(change: Promise<T>): Promise<[T, WorkerInfo | null]> {
     const refresh = getMyWorkerInfo(false);
-    return follows([change, refresh], Promise.all([change, refresh]));
+    const refreshed = new Promise<WorkerInfo | null>((resolve) => {
+      refresh.then(resolve, () => resolve(null));
+      void whenAbandoned(refresh)?.then(() => resolve(null));
+    }).then((info) => {
+      if (info === null) cache.setCacheObject(CacheKeys.MY_WORKER_INFO, {});
+      return info;
+    });
+    return follows(
+      change,
+      change.then((data) => refreshed.then((info): [T, WorkerInfo | null] => [data, info])),
+    );
   }
 
   return {
@@ -185,10 +220,13 @@ export function createRequestApi(
     wxMobileLogin: (record) => POST<WxMobileLoginResult>(ApiPaths.SumbitWxMobileLogin, record, true),
     checkToken: () =>
       POST(ApiPaths.CheckAccessToken, { AccessToken: cache.getStorage(config.tokenName) }, false),
-    checkOut() {
-      cache.setCacheObject(CacheKeys.MY_WORKER_INFO, {});
-      return POST(ApiPaths.CheckOut, {}, true);
-    },
+    // The cached record is emptied only once the backend has ended the login: after a
+    // refused logout the worker is still logged in and his record still holds.
+    checkOut: () =>
+      then(POST(ApiPaths.CheckOut, {}, true), (data) => {
+        cache.setCacheObject(CacheKeys.MY_WORKER_INFO, {});
+        return data;
+      }),
     bindPhone: (phone, code) =>
       then(
         withRefresh(POST(ApiPaths.SumbitBindPhone, { Phone: phone, PhoneCode: code }, true)),
@@ -232,11 +270,13 @@ export function createRequestApi(
     getIdentityState: () => GET<IdentityStateReply>(ApiPaths.GetIdentityState),
     getIndustryWorkTypeList: () => GET<Industry[]>(ApiPaths.GetIndustryWorkTypeList),
 
-    takeOrder: (id) => POST<TakeOrderResult>(ApiPaths.TakeOrder, { RecruitDemandId: id }),
+    orderChanges: () => orderChanges,
+    takeOrder: (id) => countedChange(POST<TakeOrderResult>(ApiPaths.TakeOrder, { RecruitDemandId: id })),
     getDemandOrderList: (status, page, rows = 10) =>
       GET<PagedList<TakenOrder>>(ApiPaths.GetDemandOrderPageList, { OrderStatus: status, page, rows }),
     getDemandOrderDetail: (id) => GET<TakenOrder>(ApiPaths.GetDemandOrderDetail, { RecruitDemandId: id }),
-    cancelOrder: (id, reason) => POST(ApiPaths.CancelOrder, { RecruitDemandId: id, CancelReson: reason }),
+    cancelOrder: (id, reason) =>
+      countedChange(POST(ApiPaths.CancelOrder, { RecruitDemandId: id, CancelReson: reason })),
     applyFinishOrder: (id) => POST(ApiPaths.ApplyFinishOrder, { RecruitDemandId: id }),
     getWorkerPactDetail: (id) => GET<LooseRecord>(ApiPaths.GetWorkerPactDetail, { RecruitDemandId: id }),
     orderSignContract: (id) => POST(ApiPaths.OrderSignContract, { RecruitDemandId: id }),

@@ -90,9 +90,17 @@ describe('MessageRouter.detail', () => {
     [{ IsLink: 1, CategoryCode: 99 }],
     [{ IsLink: 0, CategoryCode: 2 }],
     [{ IsLink: '0', CategoryCode: 7 }],
-  ])('%j opens nothing', (fields) => {
+  ])('a stored message %j without a target of its own opens its detail', (fields) => {
     const { platform, router } = setup();
-    router.detail(aMessage(fields));
+    router.detail(aMessage({ MessageId: 12, ...fields }));
+    expect(platform.navigations).toEqual([
+      { kind: 'push', url: '/pages/message/messageDetail/messageDetail?MessageId=12&IsRead=1' },
+    ]);
+  });
+
+  it.each([[0], ['0'], ['']])('a notice with the id %j that is no stored message opens nothing', (id) => {
+    const { platform, router } = setup();
+    router.detail(aMessage({ MessageId: id, IsLink: 0, CategoryCode: 1 }));
     expect(platform.navigations).toEqual([]);
   });
 

@@ -9,11 +9,12 @@ export const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/orderDetail';
 export const TRANSACTION_DETAIL_ROUTE = '/pages/my/transactionDetail/transactionDetail';
 export const AUTHENTICATE_DETAIL_ROUTE = '/pages/my/authenticateDetail/authenticateDetail';
 export const AUTHENTICATE_ROUTE = '/pages/my/authenticate/authenticate';
+export const MESSAGE_DETAIL_ROUTE = '/pages/message/messageDetail/messageDetail';
 
 export interface MessageRouter {
   /** Refreshes the badge of the message tab from the backend's unread count. */
   setTabBarBadge(): void;
-  /** Opens the screen a linked message refers to; nothing for other messages. */
+  /** Opens the screen a linked message refers to; a stored message without one opens its own detail. */
   detail(message: Message): void;
 }
 
@@ -44,6 +45,16 @@ export function messageRoute(message: Message): string | null {
   }
 }
 
+/**
+ * The message's own detail, for a stored message that leads nowhere else; null for a notice
+ * that is no stored message (id 0). Callers have marked it read before (IsRead 1).
+ */
+export function messageDetailRoute(message: Message): string | null {
+  const id = text(message.MessageId).trim();
+  if (id === '' || sameCode(id, 0)) return null;
+  return `${MESSAGE_DETAIL_ROUTE}?MessageId=${encodeComponent(id)}&IsRead=1`;
+}
+
 export function createMessageRouter(api: RequestApi, platform: Platform): MessageRouter {
   return {
     setTabBarBadge() {
@@ -62,7 +73,7 @@ export function createMessageRouter(api: RequestApi, platform: Platform): Messag
         );
     },
     detail(message) {
-      const route = messageRoute(message);
+      const route = messageRoute(message) ?? messageDetailRoute(message);
       if (route !== null) platform.pushScreen(route);
     },
   };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../tests/support/fakePlatform';
-import { createFakeBackend, fail, flush, ok } from '../../../tests/support/fakeBackend';
+import { BackendAnswer, createFakeBackend, fail, flush, ok } from '../../../tests/support/fakeBackend';
 import { createAppContext } from '@/app/context';
 import { createAppConfig } from '@/common/service/config';
 import {
@@ -305,6 +305,22 @@ describe('Util over the platform', () => {
     expect(onFail).toHaveBeenCalledWith();
     expect(onDone).not.toHaveBeenCalled();
     expect(backend.requests.map((request) => request.filePath)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['an HTML 413 page', BackendAnswer.text('<html>413 Request Entity Too Large</html>', 413)],
+    ['a body without code', BackendAnswer.text('{"msg":"too large"}')],
+    ['a lost connection', BackendAnswer.transportFailure()],
+  ])('uploadMoreImage ends as failed on %s, once', async (_case, answer) => {
+    const { backend, util } = setup();
+    backend.queue('/Api/Image/Upload', ok('/uploads/a.png'), answer);
+    const onDone = vi.fn();
+    const onFail = vi.fn();
+    util.uploadMoreImage(['a', 'b', 'c'], [], 0, 3, 106, onDone, onFail);
+    await flush(100);
+    expect(onFail).toHaveBeenCalledTimes(1);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(backend.requests).toHaveLength(2);
   });
 
   it('uploadMoreImage of no pictures is done at once', () => {

@@ -4,6 +4,7 @@
 import type { Platform } from '@/platform/types';
 import type { RequestApi } from '@/common/service/request';
 import { sameCode, text } from '@/common/service/records';
+import { whenAbandoned } from '@/common/service/never';
 import { queryParams } from '@/app/queryParams';
 import { getMoney, getMoneyCeil } from './money';
 import { YearMonthDay, addDate, formatDate, getDistance, IdentiyInfo, starName, starPhone } from './format';
@@ -142,7 +143,11 @@ export function createUtil(platform: Platform, api: RequestApi): UtilRecord {
       onDone(results);
       return;
     }
-    api.uploadFile(text(paths[index]), category).then(
+    const upload = api.uploadFile(text(paths[index]), category);
+    // A picture the transport gave up (it told the worker why) ends the series as a failure
+    // too, so the photo flow is not left waiting and its tile can be tapped again.
+    void whenAbandoned(upload)?.then(() => onFail());
+    upload.then(
       (address) => {
         results.push(address);
         uploadMoreImage(paths, results, index + 1, count, category, onDone, onFail);

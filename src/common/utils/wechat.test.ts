@@ -96,6 +96,24 @@ describe('WechatAuth.login', () => {
       1,
     ],
     ['the user-info request fails', () => undefined, 'transport', 1],
+    [
+      'the user-info endpoint answers 200 with an empty record',
+      () => undefined,
+      { statusCode: 200, text: '{}' },
+      1,
+    ],
+    [
+      'the user record lacks the openid',
+      () => undefined,
+      { statusCode: 200, text: JSON.stringify({ ...WX_USER, openid: '' }) },
+      1,
+    ],
+    [
+      'the user record lacks the unionid',
+      () => undefined,
+      { statusCode: 200, text: JSON.stringify({ ...WX_USER, unionid: undefined }) },
+      1,
+    ],
   ])('fails with "登录失败" / "绑定失败" when %s', async (_label, breakIt, userInfo, loadings) => {
     for (const action of ['login', 'bind'] as const) {
       const { platform, backend, wechat } = setup(userInfo);

@@ -106,7 +106,12 @@ export function createWechatAuth(platform: Platform, api: RequestApi, config: Ap
     ) {
       throw platformError(`userinfo:fail ${reply.text}`);
     }
-    return body as WechatUser;
+    // Without both ids there is no WeChat account to log in with or to bind.
+    const user = body as WechatUser;
+    if (text(user.openid).trim() === '' || text(user.unionid).trim() === '') {
+      throw platformError('userinfo:fail reply without openid or unionid');
+    }
+    return user;
   }
 
   return {

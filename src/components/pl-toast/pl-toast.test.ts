@@ -56,13 +56,20 @@ describe('PlToast', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
-  it.each([[''], [null], [undefined]])('an empty message (%s) shows "操作成功"', (message) => {
-    const toast = new PlToast();
-    void toast.dialogTip(message, 2);
-    expect(toast.state.toastData).toMatchObject({ msg: '操作成功', icon: 'warning' });
-    void toast.dialogMsg(message);
-    expect(toast.state.toastData).toMatchObject({ msg: '操作成功', icon: '' });
-  });
+  it.each([[''], [null], [undefined]])(
+    'an empty message (%s) reads "操作成功" only for a success, "操作失败" for a warning or an error',
+    (message) => {
+      const toast = new PlToast();
+      void toast.dialogTip(message, 1);
+      expect(toast.state.toastData).toMatchObject({ msg: '操作成功', icon: 'success' });
+      void toast.dialogTip(message, 2);
+      expect(toast.state.toastData).toMatchObject({ msg: '操作失败', icon: 'warning' });
+      void toast.dialogTip(message, 3);
+      expect(toast.state.toastData).toMatchObject({ msg: '操作失败', icon: 'error' });
+      void toast.dialogMsg(message);
+      expect(toast.state.toastData).toMatchObject({ msg: '操作成功', icon: '' });
+    },
+  );
 
   it.each([
     [undefined, 800],

@@ -27,6 +27,9 @@ export const TOAST_DEFAULTS: Readonly<ToastData> = Object.freeze({
   duration: 1000,
 });
 
+/** What a warning or an error without a text of its own says: never a success. */
+export const FAILURE_DEFAULT_MSG = '操作失败';
+
 /** The duration of `dialogMsg` when the caller gives none. */
 export const MSG_DEFAULT_DURATION = 800;
 
@@ -48,9 +51,17 @@ export class PlToast {
     toastData: { ...TOAST_DEFAULTS },
   });
 
-  /** Shows the message with the status icon of `kind` for 1000 ms. */
+  /**
+   * Shows the message with the status icon of `kind` for 1000 ms. An empty message reads
+   * "操作成功" for a success and "操作失败" for a warning or an error, so a refusal that came
+   * without a text is never shown as a success.
+   */
   dialogTip(message?: string | null, kind?: number | null): Promise<void> {
-    return this.present({ msg: textOf(message), icon: tipIcon(kind) });
+    const icon = tipIcon(kind);
+    return this.present({
+      msg: textOf(message, icon === 'success' ? TOAST_DEFAULTS.msg : FAILURE_DEFAULT_MSG),
+      icon,
+    });
   }
 
   /** Shows the message without an icon for `duration` ms (800 when not given). */
@@ -80,6 +91,6 @@ export class PlToast {
 }
 
 /** An empty or missing message shows the default text. */
-function textOf(message: string | null | undefined): string {
-  return message === undefined || message === null || message === '' ? TOAST_DEFAULTS.msg : String(message);
+function textOf(message: string | null | undefined, fallback: string = TOAST_DEFAULTS.msg): string {
+  return message === undefined || message === null || message === '' ? fallback : String(message);
 }

@@ -44,7 +44,7 @@ export async function createWebPlatform(host: ScreenHost = createScreenHost()): 
     storageRemove: (key) => storage.storageRemove(key),
     storageKeys: () => storage.storageKeys(),
     ...createPosition(),
-    ...createMedia(),
+    ...createMedia((name, close) => host.openOverlay(name, close)),
     ...createPhone(() => host.leave()),
     ...createPermission(),
     ...createOAuth(),

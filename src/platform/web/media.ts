@@ -1,11 +1,13 @@
 // Pictures: picked or shot through a hidden file input, handed out as object URLs (the
 // files stay reachable for uploads), and shown in a full-screen viewer.
 import type { MediaFacility, PickOptions } from '../types';
+import type { OpenOverlay } from './overlays';
 import { rememberPicked } from './pickedFiles';
 
 const CANCEL = { errMsg: 'chooseImage:fail cancel' };
 
-export function createMedia(): MediaFacility {
+/** `openOverlay` records the viewer with the screen host, whose back closes it first. */
+export function createMedia(openOverlay: OpenOverlay): MediaFacility {
   return {
     pickPictures(options: PickOptions): Promise<string[]> {
       return new Promise((resolve, reject) => {
@@ -55,7 +57,7 @@ export function createMedia(): MediaFacility {
     previewImages(urls: string[], current: number) {
       if (urls.length === 0) return;
       import('./vantPreview').then(
-        (viewer) => viewer.preview(urls, current),
+        (viewer) => viewer.preview(urls, current, openOverlay),
         (error: unknown) => console.error('previewImages: cannot load the viewer', error),
       );
     },

@@ -4,11 +4,12 @@
 import { reactive, shallowRef } from 'vue';
 import type { AppContext } from '@/app/context';
 import { pageRow, THEME_BLUE, type PageRow } from '@/app/pages';
-import { ScreenStack, isTabEntry, type ScreenEntry } from '@/app/screenStack';
+import { ScreenStack, isTabEntry, type BackOutcome, type ScreenEntry } from '@/app/screenStack';
 import { TAB_BAR_HEIGHT } from '@/app/tabs';
 import type { ElementRect, ScreenHostFacility, SystemInfo } from '../types';
 import { HistorySync } from './historySync';
 import { safeAreaInsets } from './insets';
+import { createOverlays, type OpenOverlay } from './overlays';
 
 export const COLUMN_ID = 'app-column';
 export const SYSTEM_BAR_HEIGHT = 44;
@@ -42,6 +43,8 @@ export interface ScreenHost extends ScreenHostFacility {
   /** The element of a screen's view, for measuring. */
   setElement(entry: ScreenEntry, element: HTMLElement | null): void;
   isRoot(entry: ScreenEntry): boolean;
+  /** Records a full-screen layer (the picture viewer) that back closes before the screen. */
+  openOverlay: OpenOverlay;
 }
 
 /** The colour the browser gives its own bar: the top of the shown screen. */
@@ -93,12 +96,22 @@ export function createScreenHost(row: (route: string) => PageRow | undefined = p
   });
   const view = shallowRef<HostView>(viewOf(stack));
   const marks = reactive<ScreenHost['marks']>({ badges: {}, refreshing: {} });
+  const overlays = createOverlays();
+  // Back closes an open picture viewer first; only then is it the shown screen's back action.
+  const backAction = (): Promise<BackOutcome> =>
+    overlays.closeTop() ? Promise.resolve('handled') : stack.back();
   const history = new HistorySync({
     depth: () => stack.depth,
-    back: () => stack.back(),
+    back: backAction,
   });
+  let depth = stack.depth;
+  let shownTop = stack.top;
 
   stack.onChange(() => {
+    // A layer never outlives the screen it was opened over.
+    if (stack.top !== shownTop || stack.depth !== depth) overlays.closeAll();
+    shownTop = stack.top;
+    depth = stack.depth;
     view.value = viewOf(stack);
     for (const key of Object.keys(marks.refreshing)) {
       if (!view.value.mounted.some((e) => String(e.key) === key)) delete marks.refreshing[Number(key)];
@@ -180,7 +193,7 @@ export function createScreenHost(row: (route: string) => PageRow | undefined = p
     },
 
     back() {
-      void stack.back().then(() => history.follow());
+      void backAction().then(() => history.follow());
     },
 
     leave() {
@@ -234,6 +247,8 @@ export function createScreenHost(row: (route: string) => PageRow | undefined = p
     isRoot(entry) {
       return stack.screens[0] === entry;
     },
+
+    openOverlay: (name, close) => overlays.open(name, close),
   };
   return host;
 }

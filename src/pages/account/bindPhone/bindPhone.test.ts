@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext } from '@/app/context';
+import { createAppContext, type AppContext } from '@/app/context';
 import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
 import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { BindPhoneScreen } from './bindPhone';
@@ -16,9 +16,11 @@ const wxUser = {
 
 let platform: FakePlatform;
 let backend: FakeBackend;
+let ctx: AppContext;
 
 function open(query: Record<string, string> = { wxInfo: JSON.stringify(wxUser) }): BindPhoneScreen {
-  const vm = new BindPhoneScreen(createAppContext(platform));
+  ctx = createAppContext(platform);
+  const vm = new BindPhoneScreen(ctx);
   vm.load(query);
   return vm;
 }
@@ -83,9 +85,10 @@ describe('phone binding after WeChat', () => {
     expect(backend.last(WX_MOBILE_LOGIN)?.params.OpenId).toBe('');
   });
 
-  it('logs in: stores the token and the plain user record, no login mark, no quick-login record', async () => {
-    backend.on(WX_MOBILE_LOGIN, ok({ AccessToken: 'wx-token', UserId: 42, IsComplete: 0 }));
+  it('logs in: stores the token, the returned login mark and the plain user record, no quick-login record', async () => {
+    backend.on(WX_MOBILE_LOGIN, ok({ AccessToken: 'wx-token', LoginMark: 'M2', UserId: 42, IsComplete: 0 }));
     const vm = filled();
+    ctx.appState.changeSelectedBankCard({ selected_card: { card_desc: '前一位的卡', bank_id: 9 } });
     const done = vm.confirm();
     await flush();
     expect(backend.last(WX_MOBILE_LOGIN)?.params).toEqual({
@@ -103,8 +106,10 @@ describe('phone binding after WeChat', () => {
     await done;
     expect(Object.fromEntries(platform.store)).toEqual({
       ACCESS_TOKEN_WORKER: 'wx-token',
+      LOGIN_MARK: 'M2',
       WORKER_INFO: JSON.stringify({ userId: 42 }),
     });
+    expect(ctx.appState.selected_card).toEqual({});
     // Every screen is replaced, so back does not return to the login screen.
     expect(platform.navigations).toEqual([
       { kind: 'relaunch', url: '/pages/account/perfectInfo/perfectInfo' },

@@ -75,8 +75,10 @@ export class BindPhoneScreen extends PhoneCodeScreen<BindPhoneState> {
           await this.toast.dialogTip(failureMessage(failure), 3);
           return;
         }
-        // This login sets no login mark and writes no quick-login record.
+        // This login writes no quick-login record; its login mark starts its own per-login cache.
+        this.ctx.appState.clearSelectedCard();
         this.ctx.cache.setStorage(this.ctx.config.tokenName, text(result.AccessToken));
+        this.ctx.cache.setLoginMark(text(result.LoginMark));
         this.ctx.cache.setStorage(this.ctx.config.userInfoName, JSON.stringify({ userId: result.UserId }));
         await this.toast.dialogMsg('登录成功', 500);
         this.ctx.platform.relaunchAt(isComplete(result.IsComplete) ? HOME_ROUTE : PERFECT_INFO_ROUTE);

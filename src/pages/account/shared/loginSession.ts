@@ -45,6 +45,7 @@ export function readQuickLogin(ctx: AppContext, now: number): QuickLoginRecord |
  * `UserInfo.User`) is logged and ends the list; the login itself goes on.
  */
 export function storeLogin(ctx: AppContext, result: LoginResult, now: number): void {
+  ctx.appState.clearSelectedCard();
   try {
     ctx.cache.setStorage(ctx.config.tokenName, text(result.AccessToken));
     ctx.cache.setLoginMark(text(result.LoginMark));

@@ -5,6 +5,7 @@ import type { AppContext } from '@/app/context';
 import { OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 
 export const AUTHENTICATE_ROUTE = '/pages/my/authenticate/authenticate';
+export const AUTHENTICATE_DETAIL_ROUTE = '/pages/my/authenticateDetail/authenticateDetail';
 export const UNDER_REVIEW_TEXT = '认证审核中，请审核后再发布';
 
 /** The identity state of a `getIdentityState` reply (a record, or the bare value). */

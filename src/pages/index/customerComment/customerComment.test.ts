@@ -68,6 +68,25 @@ describe('paging the comments', () => {
     expect(kit.backend.to(P)).toHaveLength(2);
   });
 
+  it('two scrolls before the reply ask for page 2 once and show its rows once', async () => {
+    kit.backend.queue(P, ok({ rows: [comment(1)], total: 3 }));
+    const screen = new CustomerCommentScreen(kit.ctx);
+    screen.load({ customerId: '501' });
+    await settle();
+    let answer: () => void = () => undefined;
+    kit.backend.on(
+      P,
+      () => new Promise((resolve) => (answer = () => resolve(ok({ rows: [comment(2)], total: 3 })))),
+    );
+    screen.reachBottom();
+    screen.reachBottom();
+    await settle();
+    answer();
+    await settle();
+    expect(kit.backend.to(P).map((r) => r.params.page)).toEqual(['1', '2']);
+    expect(screen.state.dataList.map((r) => r.Content)).toEqual(['好1', '好2']);
+  });
+
   it('skips rows that are not records', async () => {
     kit.backend.queue(P, ok({ rows: [null, 3, comment(1)], total: 1 }));
     const screen = new CustomerCommentScreen(kit.ctx);

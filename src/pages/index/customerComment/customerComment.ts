@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
-import { pageRows, splitList, text, type PagedList } from '@/common/service/records';
-import { decimal, whole } from '../common/loose';
+import { pageRows, splitList, text } from '@/common/service/records';
+import { PagedList } from '@/common/utils/pagedList';
+import { decimal } from '../common/loose';
 
 export interface CommentRow {
   HeadImg?: unknown;
@@ -40,22 +41,30 @@ export class CustomerCommentScreen implements ScreenViewModel {
     list_empty: false,
   });
 
+  private readonly list = new PagedList(this.state, 'dataList', {
+    fetch: (page) => this.ctx.api.getUserCommentList(this.state.customerId, page),
+    rows: (reply) => pageRows(reply).map((row): CommentRow => ({ ...row, Images: splitList(row.Images) })),
+    applied: () => {
+      this.state.list_empty = this.state.total === 0;
+    },
+  });
+
   constructor(private readonly ctx: AppContext) {}
 
   load(query: Query): void {
     if (query.customerId === undefined) return;
     this.state.customerId = query.customerId;
-    this.state.reload = true;
     this.state.page = 1;
     this.state.list_empty = false;
-    this.requestPage(1);
+    this.list.reload();
   }
 
   reachBottom(): void {
-    if (this.state.page < this.state.total) {
-      this.state.reload = false;
-      this.requestPage(this.state.page + 1);
-    }
+    this.list.more();
+  }
+
+  unload(): void {
+    this.list.dispose();
   }
 
   previewPicture(row: CommentRow, index: number): void {
@@ -65,25 +74,5 @@ export class CustomerCommentScreen implements ScreenViewModel {
   /** The end line shows once the last page is in and there were comments at all. */
   get showsEndLine(): boolean {
     return !this.state.list_empty && this.state.dataList.length > 0 && this.state.page >= this.state.total;
-  }
-
-  private requestPage(page: number): void {
-    this.ctx.api.getUserCommentList(this.state.customerId, page).then(
-      (reply: unknown) => {
-        const paged =
-          reply && typeof reply === 'object' ? (reply as { rows?: unknown; total?: unknown }) : {};
-        const rows = pageRows(paged as PagedList<Record<string, unknown>>).map((row): CommentRow => ({
-          ...row,
-          Images: splitList(row.Images),
-        }));
-        const { state } = this;
-        state.dataList = state.reload ? rows : state.dataList.concat(rows);
-        state.total = whole(paged.total);
-        state.page = page;
-        state.reload = false;
-        state.list_empty = state.total === 0;
-      },
-      () => undefined,
-    );
   }
 }

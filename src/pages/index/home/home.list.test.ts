@@ -74,14 +74,33 @@ describe('paging', () => {
     expect(kit.backend.to(P.GetRecruitDemandPageList)).toHaveLength(1);
   });
 
-  it('a page asked for twice while under way is shown once', async () => {
+  it('a second load-more waits for the page under way, which is shown once', async () => {
     await started(3);
     kit.backend.on(P.GetRecruitDemandPageList, ok({ rows: rows('p2'), total: 3 }));
     home.onLoadMore();
     home.onLoadMore();
     await settle();
-    expect(kit.backend.to(P.GetRecruitDemandPageList).map((r) => r.params.page)).toEqual(['1', '2', '2']);
+    expect(kit.backend.to(P.GetRecruitDemandPageList).map((r) => r.params.page)).toEqual(['1', '2']);
     expect(home.state.dataList).toHaveLength(20);
+  });
+
+  it('shown again after a take, the list loads page 1 afresh; shown without one, it stays', async () => {
+    await started(3);
+    kit.backend.queue(P.GetRecruitDemandPageList, ok({ rows: rows('p2'), total: 3 }));
+    home.onLoadMore();
+    await settle();
+    home.show();
+    await settle();
+    expect(kit.backend.to(P.GetRecruitDemandPageList)).toHaveLength(2);
+
+    kit.backend.on(P.TakeOrder, ok({ RecruitDemandId: 'p10' }));
+    await kit.ctx.api.takeOrder('p10');
+    kit.backend.queue(P.GetRecruitDemandPageList, ok({ rows: rows('fresh', 2), total: 1 }));
+    home.show();
+    await settle();
+    expect(kit.backend.last(P.GetRecruitDemandPageList)?.params).toMatchObject({ page: '1' });
+    expect(home.state.dataList.map((r) => r.WorkTypeName)).toEqual(['fresh', 'fresh']);
+    expect(home.state).toMatchObject({ page: 1, total: 1 });
   });
 
   it('a failed page keeps the rows and the loading footer', async () => {
@@ -111,6 +130,8 @@ describe('sort tabs and the work-type filter', () => {
     });
     expect(home.state.dataList.map((r) => r.WorkTypeName)).toEqual(['d', 'd', 'd']);
     expect(home.state).toMatchObject({ tab_index: 1, reload: false, total: 1 });
+    // The new order is read from its top, not where the old one was left.
+    expect(home.state.listToTop).toBe(1);
   });
 
   it('rapid changes end with the list of the last choice, whatever order the replies come in', async () => {
@@ -156,6 +177,7 @@ describe('sort tabs and the work-type filter', () => {
     kit.backend.queue(P.GetRecruitDemandPageList, ok({ rows: rows('f', 1), total: 1 }));
     home.workCategory.nextStep();
     await settle();
+    expect(home.state.listToTop).toBe(1);
     expect(home.workCategory.state.visible).toBe(false);
     expect(kit.backend.last(P.GetRecruitDemandPageList)?.params).toMatchObject({
       SortType: 'datetime',
@@ -170,7 +192,7 @@ describe('sort tabs and the work-type filter', () => {
     home.selectTab(2);
     await settle();
     expect(home.workCategory.state.visible).toBe(false);
-    expect(home.state).toMatchObject({ tab_index: 2, sortType: 'recommend' });
+    expect(home.state).toMatchObject({ tab_index: 2, sortType: 'recommend', listToTop: 0 });
     expect(home.state.dataList).toHaveLength(10);
   });
 });
@@ -241,6 +263,25 @@ describe('taking a demand: the checks before its detail', () => {
     await settle();
     expect(kit.platform.lastToast()).toMatchObject({ title: '账号状态异常' });
     expect(kit.platform.navigations).toEqual([]);
+  });
+});
+
+describe('"去认证" of a row: the identity state read afresh, since the row may predate a submission', () => {
+  it.each([
+    ['not verified', 0, '/pages/my/authenticate/authenticate'],
+    ['under review', 1, '/pages/my/authenticateDetail/authenticateDetail'],
+    ['rejected', -1, '/pages/my/authenticateDetail/authenticateDetail'],
+    ['verified meanwhile', '2', '/pages/index/workDetail/workDetail?demandId=101'],
+  ] as Array<[string, unknown, string]>)('%s opens %s', async (_name, identity, url) => {
+    await started();
+    kit.backend
+      .on(P.GetIdentityState, ok({ IdentityState: identity }))
+      .on(P.GetMyWorkerInfo, ok(aWorkerInfo()));
+    home.act('auth', { DemandId: 101 });
+    home.act('auth', { DemandId: 101 });
+    await settle();
+    expect(kit.backend.to(P.GetIdentityState)).toHaveLength(1);
+    expect(kit.platform.navigations).toEqual([{ kind: 'push', url }]);
   });
 });
 

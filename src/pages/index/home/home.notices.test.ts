@@ -71,10 +71,19 @@ it('a single notice record makes one bar', async () => {
   expect(home.notices.bars).toHaveLength(1);
 });
 
-it('a linked bar is marked read and opens its screen; an unlinked one only hides', async () => {
+it('a linked bar opens its screen, a stored notice without a link its detail; one without an id only hides', async () => {
+  const announcement = {
+    Code: 3,
+    Action: '查看',
+    Title: '平台公告：春节',
+    IsLink: 0,
+    MessageId: 40,
+    CategoryCode: 1,
+  };
+  kit.backend.on(P.GetMessageTip, ok([...notices, announcement]));
   await vi.advanceTimersByTimeAsync(1000);
   await settle();
-  const [linked, unlinked, noId] = home.notices.bars;
+  const [linked, unlinked, noId, stored] = home.notices.bars;
   unlinked!.tap();
   expect(unlinked!.state.show).toBe(false);
   expect(kit.backend.to(P.SetMessageReaded)).toHaveLength(0);
@@ -82,11 +91,16 @@ it('a linked bar is marked read and opens its screen; an unlinked one only hides
 
   linked!.tap();
   noId!.tap();
+  stored!.tap();
   await settle();
-  expect(kit.backend.to(P.SetMessageReaded).map((r) => r.params)).toEqual([{ MessageId: '31' }]);
+  expect(kit.backend.to(P.SetMessageReaded).map((r) => r.params)).toEqual([
+    { MessageId: '31' },
+    { MessageId: '40' },
+  ]);
   expect(kit.platform.navigations).toEqual([
     { kind: 'push', url: '/pages/order/orderDetail/orderDetail?demandId=88' },
     { kind: 'push', url: '/pages/my/authenticate/authenticate' },
+    { kind: 'push', url: '/pages/message/messageDetail/messageDetail?MessageId=40&IsRead=1' },
   ]);
   expect(kit.backend.to(P.GetMessageCount).length).toBeGreaterThanOrEqual(2);
 });

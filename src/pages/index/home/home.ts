@@ -66,6 +66,7 @@ export class HomeScreen implements ScreenViewModel {
 
   show(): void {
     this.notices.schedule();
+    this.list.refreshAfterOrderChange();
   }
 
   hide(): void {
@@ -77,6 +78,7 @@ export class HomeScreen implements ScreenViewModel {
     this.startTimer = null;
     this.notices.cancel();
     this.map.unload();
+    this.list.unload();
   }
 
   /** Start-up: each step starts without waiting for the replies of the ones before. */
@@ -148,8 +150,8 @@ export class HomeScreen implements ScreenViewModel {
     void this.list.goToAccept(demandId);
   }
 
-  goToAuth(): void {
-    this.list.goToAuth();
+  goToAuth(demandId?: unknown): void {
+    void this.list.goToAuth(demandId);
   }
 
   customerComment(customerId: unknown): void {
@@ -159,7 +161,7 @@ export class HomeScreen implements ScreenViewModel {
   /** The row chip's or the sheet button's action. */
   act(action: Chip['action'], demand: Demand): void {
     if (action === 'accept') this.goToAccept(demand.DemandId);
-    else if (action === 'auth') this.goToAuth();
+    else if (action === 'auth') this.goToAuth(demand.DemandId);
   }
 
   // ---- notices ----

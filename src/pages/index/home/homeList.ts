@@ -2,17 +2,24 @@
 // sheet, and the checks before the worker may go on to take a demand.
 //
 // Every reload starts a new list. A reply that belongs to a list the worker has since left
-// (another sort, filter or centre) is dropped, and a page that arrives twice is applied
-// once, so quick changes end with the list of the last choice and no row shows twice.
+// (another sort, filter or centre) is dropped, a load-more waits for the page in flight,
+// and a page that arrives twice is applied once, so quick changes end with the list of the
+// last choice and no row shows twice.
 import type { AppContext } from '@/app/context';
-import { failureMsg, pageRows, type PagedList } from '@/common/service/records';
+import { failureMsg, pageRows, sameCode } from '@/common/service/records';
+import { PagedList } from '@/common/utils/pagedList';
 import type { LatLng } from '@/platform/types';
 import type {
   CategorySelection,
   WorkCategoryPopup,
 } from '@/components/work-category-popup/work-category-popup';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
-import { AUTHENTICATE_ROUTE, passesIdentityCheck } from '../common/checks';
+import {
+  AUTHENTICATE_DETAIL_ROUTE,
+  AUTHENTICATE_ROUTE,
+  identityStateOf,
+  passesIdentityCheck,
+} from '../common/checks';
 import { dealRow, type Demand } from '../common/demand';
 import { routeValue, whole } from '../common/loose';
 import {
@@ -33,66 +40,70 @@ export const OPEN_ORDER_TEXT = '对不起，您存在未完成的订单，无法
 const TAB_SORTS: Record<number, SortType> = { 0: 'recommend', 1: 'distance' };
 
 export class HomeList {
-  /** Which list the latest reload started; replies of earlier lists are dropped. */
-  private generation = 0;
-  private appliedPages = new Set<number>();
+  private readonly list: PagedList<HomeState, 'dataList'>;
   private readonly accepting = new InFlight();
+  /** The worker's order changes that the list on show already reflects. */
+  private seenOrderChanges = 0;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly state: HomeState,
     private readonly popup: WorkCategoryPopup,
-  ) {}
+  ) {
+    this.list = new PagedList(state, 'dataList', {
+      fetch: (page) => this.getDemandPageList(page),
+      // Only record rows: a null or a number among them is skipped, not a crash.
+      rows: (reply) => pageRows(reply as { rows?: Demand[] }).map(dealRow),
+      applied: () => {
+        state.list_loading_more = LOAD_MORE_TEXT;
+      },
+    });
+  }
 
   /** The start-up request: page 1 around the located position, appended to the empty list. */
   firstPage(fix: LatLng): void {
     this.state.params = this.listParams(fix);
-    this.startList();
-    this.getDemandPageList(1);
+    this.seenOrderChanges = this.ctx.api.orderChanges();
+    this.list.reload({ markReload: false });
   }
 
   /** Reloads from page 1 around the map's current centre; the rows on show stay until then. */
   initData(): void {
-    this.state.reload = true;
-    this.state.total = 0;
     this.state.params = this.listParams({ latitude: this.state.latitude, longitude: this.state.longitude });
-    this.startList();
-    this.getDemandPageList(1);
+    this.seenOrderChanges = this.ctx.api.orderChanges();
+    this.list.reload();
   }
 
-  getDemandPageList(page: number): void {
+  /**
+   * Shown again: after the worker took (or gave up) an order, the rows' "接单" chips are
+   * out of date, so page 1 is loaded afresh. Before the start-up page nothing is reloaded.
+   */
+  refreshAfterOrderChange(): void {
+    if (this.seenOrderChanges === this.ctx.api.orderChanges()) return;
+    if (Object.keys(this.state.params).length === 0) return;
+    this.initData();
+  }
+
+  getDemandPageList(page: number): Promise<unknown> {
     const { state } = this;
     state.params.page = page;
     state.params.rows = PAGE_ROWS;
     state.params.IsShowAll = 1;
-    const generation = this.generation;
-    this.ctx.api.getRecruitDemandList({ ...state.params }).then(
-      (reply: unknown) => {
-        if (generation !== this.generation || this.appliedPages.has(page)) return;
-        this.appliedPages.add(page);
-        const paged =
-          reply && typeof reply === 'object' ? (reply as { rows?: unknown; total?: unknown }) : {};
-        // Only record rows: a null or a number among them is skipped, not a crash.
-        const rows = pageRows(paged as PagedList<Demand>).map(dealRow);
-        state.dataList = state.reload ? rows : state.dataList.concat(rows);
-        state.total = whole(paged.total);
-        state.page = page;
-        state.reload = false;
-        state.list_loading_more = LOAD_MORE_TEXT;
-      },
-      () => undefined,
-    );
+    return this.ctx.api.getRecruitDemandList({ ...state.params });
   }
 
   onLoadMore(): void {
     const { state } = this;
     state.list_loading_more = LOADING_TEXT;
-    if (!(state.page < state.total)) {
+    if (!this.list.hasMore) {
       state.list_loading_more = NO_MORE_TEXT;
       return;
     }
-    state.reload = false;
-    this.getDemandPageList(state.page + 1);
+    this.list.more();
+  }
+
+  unload(): void {
+    this.list.dispose();
   }
 
   selectTab(index: number): void {
@@ -101,6 +112,7 @@ export class HomeList {
     if (sort) {
       this.state.sortType = sort;
       this.state.workTypeIds = '';
+      this.toTop();
       this.initData();
     } else {
       void this.popup.show();
@@ -112,7 +124,13 @@ export class HomeList {
     this.popup.closePop();
     this.state.workTypeIds = selection.categoryIds;
     this.state.sortType = 'datetime';
+    this.toTop();
     this.initData();
+  }
+
+  /** A new sort or filter starts at the top of the list, not where the old one was left. */
+  private toTop(): void {
+    this.state.listToTop += 1;
   }
 
   checkDetail(row: SheetDemand): void {
@@ -129,30 +147,46 @@ export class HomeList {
     return this.accepting.run(async () => {
       try {
         if (!(await passesIdentityCheck(this.ctx))) return;
-        const info: unknown = await unlessOffline(this.ctx.platform, this.ctx.api.getMyWorkerInfo(false));
-        if (info === OFFLINE) return;
-        if (whole(openOrderCount(info)) > 0) {
-          this.ctx.platform.systemToast({ title: OPEN_ORDER_TEXT, icon: 'none', duration: 2000 });
-          return;
-        }
-        this.ctx.platform.pushScreen(`${WORK_DETAIL_ROUTE}?demandId=${routeValue(demandId)}`);
+        await this.openOrderCheck(demandId);
       } catch (failure) {
         this.showFailure(failure);
       }
     });
   }
 
-  goToAuth(): void {
-    this.ctx.platform.pushScreen(AUTHENTICATE_ROUTE);
+  /**
+   * "去认证" of a row or the sheet. The row may be older than the worker's last submission,
+   * so the state is read afresh: not verified opens the form; a review open (or a rejection)
+   * the verification detail; verified meanwhile goes on to the take checks.
+   */
+  goToAuth(demandId?: unknown): Promise<void> {
+    return this.accepting.run(async () => {
+      try {
+        const reply = await unlessOffline(this.ctx.platform, this.ctx.api.getIdentityState());
+        if (reply === OFFLINE) return;
+        const identity = identityStateOf(reply);
+        if (sameCode(identity, 0)) this.ctx.platform.pushScreen(AUTHENTICATE_ROUTE);
+        else if (sameCode(identity, 2) && demandId !== undefined) await this.openOrderCheck(demandId);
+        else this.ctx.platform.pushScreen(AUTHENTICATE_DETAIL_ROUTE);
+      } catch (failure) {
+        this.showFailure(failure);
+      }
+    });
   }
 
   customerComment(customerId: unknown): void {
     this.ctx.platform.pushScreen(`${CUSTOMER_COMMENT_ROUTE}?customerId=${routeValue(customerId)}`);
   }
 
-  private startList(): void {
-    this.generation += 1;
-    this.appliedPages = new Set();
+  /** No unfinished order: then the demand detail. */
+  private async openOrderCheck(demandId: unknown): Promise<void> {
+    const info: unknown = await unlessOffline(this.ctx.platform, this.ctx.api.getMyWorkerInfo(false));
+    if (info === OFFLINE) return;
+    if (whole(openOrderCount(info)) > 0) {
+      this.ctx.platform.systemToast({ title: OPEN_ORDER_TEXT, icon: 'none', duration: 2000 });
+      return;
+    }
+    this.ctx.platform.pushScreen(`${WORK_DETAIL_ROUTE}?demandId=${routeValue(demandId)}`);
   }
 
   private listParams(at: LatLng): ListParams {

@@ -50,7 +50,7 @@ export class HomeNotices {
   /** A tap on a linked bar: mark it read (without waiting) and follow its link. */
   goMsgDetail(notice: HomeNotice): void {
     const id = notice.MessageId;
-    if (text(id) !== '' && !sameCode(id, 0)) {
+    if (hasStoredMessage(notice)) {
       this.ctx.api.setMessageReaded(id as string | number).then(
         () => this.ctx.router.setTabBarBadge(),
         () => undefined,
@@ -65,10 +65,17 @@ export class HomeNotices {
       rightText: text(notice.Action),
       content: text(notice.Title),
     });
-    // Every bar hides itself when tapped; only a linked one leads anywhere.
-    if (sameCode(notice.IsLink, 1)) bar.onTopClick(() => this.goMsgDetail(notice));
+    // Every bar hides itself when tapped; a linked one leads to its screen, a stored notice
+    // without a link to its own detail.
+    if (sameCode(notice.IsLink, 1) || hasStoredMessage(notice))
+      bar.onTopClick(() => this.goMsgDetail(notice));
     return bar;
   }
+}
+
+/** A notice backed by a stored message (id not 0), which can be marked read and shown. */
+function hasStoredMessage(notice: HomeNotice): boolean {
+  return text(notice.MessageId) !== '' && !sameCode(notice.MessageId, 0);
 }
 
 function toNotices(reply: unknown): HomeNotice[] {

@@ -52,6 +52,8 @@ export interface HomeStateFields {
   reload: boolean;
   params: ListParams;
   tab_index: number;
+  /** Counts the times the list was sent back to its top (a new sort or filter). */
+  listToTop: number;
   list_loading_more: string;
   orderDetail: SheetDemand;
   /** Whether the demand sheet is open. */
@@ -78,6 +80,7 @@ export function createHomeState() {
     reload: false,
     params: {},
     tab_index: 0,
+    listToTop: 0,
     list_loading_more: LOAD_MORE_TEXT,
     orderDetail: {},
     showDetail: false,

@@ -122,6 +122,19 @@ describe('taking the order', () => {
     ]);
   });
 
+  it('a screen left while the success toast shows opens no result over where the worker went', async () => {
+    await opened();
+    kit.backend
+      .on(P.GetIdentityState, ok({ IdentityState: 2 }))
+      .on(P.TakeOrder, ok({ RecruitDemandId: 101 }));
+    const taking = screen.takeOrder();
+    await settle();
+    screen.unload();
+    await vi.advanceTimersByTimeAsync(1000);
+    await taking;
+    expect(kit.platform.navigations).toEqual([]);
+  });
+
   it.each([
     ['not verified', 0, '/pages/my/authenticate/authenticate', ''],
     ['under review', 1, null, '认证审核中，请审核后再发布'],

@@ -37,11 +37,17 @@ export class WorkDetailScreen implements ScreenViewModel {
 
   readonly toast = new PlToast();
   private readonly taking = new InFlight();
+  /** Set once the host has unloaded the screen; a take finishing later opens nothing. */
+  private unloaded = false;
 
   constructor(private readonly ctx: AppContext) {}
 
   load(query: Query): void {
     if (query.demandId !== undefined) this.state.demandId = query.demandId;
+  }
+
+  unload(): void {
+    this.unloaded = true;
   }
 
   /** Fetched on every showing, so a change on the backend shows when the worker returns. */
@@ -77,6 +83,9 @@ export class WorkDetailScreen implements ScreenViewModel {
         if (reply === OFFLINE) return;
         const taken = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
         await this.toast.dialogTip('接单成功', 1);
+        // The worker may have moved on while the toast showed (a tab, a relaunch): the result
+        // would open over a screen it does not belong to.
+        if (this.unloaded) return;
         const query = queryParams({
           demandId: routeValue(taken.RecruitDemandId),
           acceptDatetime: routeValue(taken.AcceptDatetime),

@@ -182,7 +182,7 @@ describe('reading', () => {
     ]);
   });
 
-  it('an unread notice without a link is marked read and opens nothing; a read one sends nothing', async () => {
+  it('an unread notice without a link is marked read and opens its detail; a read one sends nothing', async () => {
     k.backend.on(
       LIST,
       ok({ rows: [msg(7, { IsRead: 0 }), msg(6, { IsLink: 1, CategoryCode: 5 })], total: 1 }),
@@ -197,6 +197,7 @@ describe('reading', () => {
     expect(k.platform.badges.has(2)).toBe(false);
     expect(k.platform.navigations).toEqual([
       { kind: 'push', url: '/pages/my/transactionDetail/transactionDetail' },
+      { kind: 'push', url: '/pages/message/messageDetail/messageDetail?MessageId=7&IsRead=1' },
     ]);
   });
 

@@ -3,12 +3,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
-import { failureMsg, num, pageRows, sameCode, text, type Message } from '@/common/service/records';
+import { failureMsg, sameCode, text, type Message } from '@/common/service/records';
 import { runOnce } from '@/common/utils/util';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { PlLoad } from '@/components/pl-load/pl-load';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
-import { PageRequests, type PageTicket } from '@/pages/my/transactionDetail/pageRequests';
+import { PagedList, type AppliedPage } from '@/common/utils/pagedList';
 
 /** Delay before a page is asked for. */
 export const PAGE_DELAY_MS = 100;
@@ -60,7 +60,19 @@ export class MessageScreen implements ScreenViewModel {
   readonly loading = new PlLoad();
   readonly clearing = new InFlight();
 
-  private readonly pages = new PageRequests();
+  private readonly list = new PagedList(this.state, 'dataList', {
+    fetch: (page) => this.ctx.api.getMessagePageList(page),
+    delayMs: PAGE_DELAY_MS,
+    applied: (page) => this.applied(page),
+    settled: () => {
+      this.endLoading();
+      runOnce(() => this.ctx.platform.stopPullRefresh(), STOP_REFRESH_MS);
+    },
+    givenUp: () => {
+      this.endLoading();
+      this.ctx.platform.stopPullRefresh();
+    },
+  });
   /** Rows whose read mark is being sent. */
   private readonly marking = new Set<unknown>();
   private loadingCap: ReturnType<typeof setTimeout> | undefined;
@@ -82,9 +94,12 @@ export class MessageScreen implements ScreenViewModel {
   }
 
   reachBottom(): void {
-    if (this.state.page >= this.state.total || this.pages.busy) return;
-    this.state.reload = false;
-    this.getPageList(this.state.page + 1);
+    this.list.more();
+  }
+
+  unload(): void {
+    this.list.dispose();
+    this.endLoading();
   }
 
   navigationBarButtonTap(): void {
@@ -92,42 +107,18 @@ export class MessageScreen implements ScreenViewModel {
   }
 
   initData(): void {
-    this.state.reload = true;
-    this.state.total = 0;
-    this.getPageList(1);
+    this.list.reload();
   }
 
-  getPageList(page: number): void {
-    const ticket = this.pages.begin(page, this.state.reload);
-    runOnce(() => {
-      this.ctx.api.getMessagePageList(page).then(
-        (reply) => this.apply(ticket, pageRows(reply), reply?.total),
-        () => {
-          this.pages.finish(ticket);
-          this.endLoading();
-          this.ctx.platform.stopPullRefresh();
-        },
-      );
-    }, PAGE_DELAY_MS);
-  }
-
-  private apply(ticket: PageTicket, rows: Message[], total: unknown): void {
-    this.pages.finish(ticket);
-    this.endLoading();
-    runOnce(() => this.ctx.platform.stopPullRefresh(), STOP_REFRESH_MS);
-    // A page asked for before the latest reload, or one already shown, changes nothing.
-    if (!this.pages.wanted(ticket) || (!ticket.replace && ticket.page !== this.state.page + 1)) return;
-    const shown = this.state.dataList[0];
+  /** A pull-down whose first row is the one shown already says so. */
+  private applied({ replaced, rows, previous }: AppliedPage<Message>): void {
+    this.state.loaded = true;
+    const shown = previous[0];
     const first = rows[0];
-    if (shown && first && this.state.refresh && sameCode(first.MessageId, shown.MessageId)) {
+    if (replaced && shown && first && this.state.refresh && sameCode(first.MessageId, shown.MessageId)) {
       this.state.refresh = false;
       void this.toast.dialogMsg('暂无最新消息', 1000);
     }
-    this.state.dataList = ticket.replace ? rows : [...this.state.dataList, ...rows];
-    this.state.total = num(total, 0);
-    this.state.page = ticket.page;
-    this.state.reload = false;
-    this.state.loaded = true;
   }
 
   private endLoading(): void {

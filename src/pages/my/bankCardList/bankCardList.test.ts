@@ -94,6 +94,12 @@ describe('management mode (also without "from")', () => {
     expect(vm.state.cards).toHaveLength(3);
   });
 
+  it('a chosen card that is not among the worker’s cards is dropped when the list comes', async () => {
+    k.ctx.appState.changeSelectedBankCard({ selected_card: { card_desc: '前一位的卡', bank_id: 99 } });
+    await open();
+    expect(k.ctx.appState.selected_card).toEqual({});
+  });
+
   it('deleting the card chosen for the cash-out un-chooses it', async () => {
     await open();
     k.ctx.appState.changeSelectedBankCard({ selected_card: { ...vm.state.cards[2]! } });

@@ -65,6 +65,8 @@ export class BankCardListScreen implements ScreenViewModel {
       (cards) => {
         this.state.cards = listOf<BankCard>(cards).map((card) => cardRecord(card, bankLogo));
         this.state.loaded = true;
+        // A card chosen earlier that is not the worker's (any more) is chosen no more.
+        this.ctx.appState.keepSelectedCardAmong(this.state.cards.map((card) => card.bank_id));
       },
       (failure: unknown) => void this.toast.dialogTip(failureMsg(failure), 3),
     );

@@ -167,6 +167,40 @@ describe('submitting', () => {
     expect(k.backend.to(SUBMIT)).toHaveLength(1);
   });
 
+  it('after the lock refusal 提现 says so and opens no keypad until the lock is over', async () => {
+    await open();
+    vm.selectChannel('1');
+    vm.state.amount = '20';
+    k.backend.queue(SUBMIT, fail(6, '支付密码错误次数过多，请15分钟后再试'));
+    await vm.submit();
+    typePassword('111111');
+    await vi.advanceTimersByTimeAsync(2000);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    void vm.submit();
+    await settle();
+    expect(shown(vm.toast)).toEqual({ msg: '支付密码错误次数过多，请14分钟后再试', icon: '' });
+    expect(vm.keypad.state.flag).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(14 * 60_000);
+    await vm.submit();
+    expect(vm.keypad.state.flag).toBe(true);
+    expect(k.backend.to(SUBMIT)).toHaveLength(1);
+  });
+
+  it.each([
+    [300, false],
+    [0, true],
+  ])('a lock of %d s told by the cash-out info: the keypad opens %s', async (seconds, opens) => {
+    await open(cashInfo({ PayPwdLockSeconds: seconds }));
+    vm.selectChannel('1');
+    vm.state.amount = '20';
+    void vm.submit();
+    await settle();
+    expect(vm.keypad.state.flag).toBe(opens);
+    if (!opens) expect(shown(vm.toast)?.msg).toBe('支付密码错误次数过多，请5分钟后再试');
+  });
+
   it('without a pay password the keypad never opens; the dialog leads to account and security', async () => {
     await open(cashInfo({ IsSetPayPwd: '0' }));
     vm.selectChannel('1');

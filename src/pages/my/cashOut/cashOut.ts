@@ -18,6 +18,14 @@ export const ACCOUNT_ROUTE = '/pages/my/account/account';
 
 export type Channel = '' | '1' | '5';
 
+/** The backend's refusal after too many wrong pay passwords names the minutes to wait. */
+const LOCK_REFUSAL = /错误次数过多.*?(\d+)\s*分钟/;
+
+/** What "提现" says while the pay password is locked. */
+export function lockText(minutes: number): string {
+  return `支付密码错误次数过多，请${minutes}分钟后再试`;
+}
+
 /** The card paid into: its display text and backend id. */
 export interface CashCard {
   card_desc: string;
@@ -49,6 +57,8 @@ export interface CashOutState {
   amount: string;
   /** "1" (or 1) when a pay password exists. */
   isSetPayPwd: unknown;
+  /** Until when (ms since the epoch) wrong tries keep the pay password locked; 0 when not. */
+  lockedUntil: number;
 }
 
 export class CashOutScreen implements ScreenViewModel {
@@ -60,6 +70,7 @@ export class CashOutScreen implements ScreenViewModel {
     selectedCard: null,
     amount: '',
     isSetPayPwd: '1',
+    lockedUntil: 0,
   });
   readonly toast = new PlToast();
   readonly keypad: NumberJpan;
@@ -90,6 +101,12 @@ export class CashOutScreen implements ScreenViewModel {
         this.state.wxNickName = text(info?.WxNickName);
         this.state.aliNickName = text(info?.AliNickName);
         this.state.isSetPayPwd = info?.IsSetPayPwd;
+        // A backend that does not tell the lock leaves what the last refusal said.
+        const lockSeconds = recordOf<{ PayPwdLockSeconds?: unknown }>(info).PayPwdLockSeconds;
+        if (lockSeconds !== undefined) {
+          const seconds = num(lockSeconds, 0);
+          this.state.lockedUntil = seconds > 0 ? Date.now() + seconds * 1000 : 0;
+        }
         const bank = recordOf<{ BankInfo?: unknown; BankId?: unknown }>(info?.Bank);
         if (!isValidObject(bank) || text(bank.BankId) === '') {
           this.state.selectedCard = null;
@@ -167,9 +184,20 @@ export class CashOutScreen implements ScreenViewModel {
       .then(() => undefined);
   }
 
-  /** "提现": the checks in order, then the keypad. */
+  /** Minutes left of a pay-password lock, rounded up; 0 when not locked. */
+  get lockMinutes(): number {
+    const left = this.state.lockedUntil - Date.now();
+    return left > 0 ? Math.ceil(left / 60_000) : 0;
+  }
+
+  /** "提现": the checks in order, then the keypad (never while the pay password is locked). */
   async submit(): Promise<void> {
     if (!this.canSubmit || this.keypad.state.flag) return;
+    const locked = this.lockMinutes;
+    if (locked > 0) {
+      await this.toast.dialogMsg(lockText(locked), 2000);
+      return;
+    }
     const check = this.check();
     if (check.kind === 'refused') {
       if (check.clearAmount) this.state.amount = '';
@@ -203,7 +231,10 @@ export class CashOutScreen implements ScreenViewModel {
         // The message shows once the keypad has faded, not through it.
         await this.keypad.afterClosing();
         if (outcome.refused) {
-          await this.toast.dialogTip(failureMsg(outcome.failure), 3);
+          const message = failureMsg(outcome.failure);
+          const lock = LOCK_REFUSAL.exec(message);
+          if (lock) this.state.lockedUntil = Date.now() + Number(lock[1]) * 60_000;
+          await this.toast.dialogTip(message, 3);
           return;
         }
         await this.toast.dialogTip('提现申请成功！请等待审核！', 1);

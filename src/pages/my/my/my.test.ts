@@ -7,6 +7,7 @@ import { MyScreen } from './my';
 const INFO = '/Api/center/GetUserInfo';
 const CHECK_OUT = '/Api/Common/CheckOut';
 const VERSION = '/Api/Common/GetVersion';
+const IDENTITY = '/Api/Center/GetIdentityState';
 
 let k: Kit;
 let vm: MyScreen;
@@ -67,12 +68,27 @@ describe('what the header and the balance show', () => {
   it.each([
     [0, '/pages/my/authenticate/authenticate'],
     ['0', '/pages/my/authenticate/authenticate'],
+    [1, '/pages/my/authenticateDetail/authenticateDetail'],
     [-1, '/pages/my/authenticateDetail/authenticateDetail'],
     [2, '/pages/my/authenticateDetail/authenticateDetail'],
-  ])('identity state %j: the badge opens %s', async (state, route) => {
-    await open(aWorkerInfo({ Identity: { IdentityState: state } }));
-    vm.tapIdentity();
-    expect(k.platform.lastNavigation()).toEqual({ kind: 'push', url: route });
+  ])('identity state %j read afresh on a tap: the badge opens %s', async (state, route) => {
+    // The record of the showing still says "not verified"; a submission came since.
+    await open(aWorkerInfo({ Identity: { IdentityState: 0 } }));
+    k.backend.on(IDENTITY, ok({ IdentityState: state }));
+    void vm.tapIdentity();
+    void vm.tapIdentity();
+    await settle();
+    expect(k.platform.navigations).toEqual([{ kind: 'push', url: route }]);
+  });
+
+  it('a refused identity read lets the held state decide', async () => {
+    await open(aWorkerInfo({ Identity: { IdentityState: 1 } }));
+    k.backend.on(IDENTITY, fail(6, '稍后再试'));
+    await vm.tapIdentity();
+    expect(k.platform.lastNavigation()).toEqual({
+      kind: 'push',
+      url: '/pages/my/authenticateDetail/authenticateDetail',
+    });
   });
 });
 
@@ -122,6 +138,7 @@ describe('logout', () => {
   it('tells the backend, says 退出成功 for 1000 ms, removes every key of the login and relaunches at login', async () => {
     await open();
     storeLogin();
+    k.ctx.appState.changeSelectedBankCard({ selected_card: { card_desc: '建设银行（2222）', bank_id: 2 } });
     k.backend.on(CHECK_OUT, ok(null));
     const done = vm.logout();
     void vm.logout();
@@ -136,6 +153,7 @@ describe('logout', () => {
       'LOGIN_MARK',
       'getMyWorkerInfo_OLDMARK',
     ]);
+    expect(k.ctx.appState.selected_card).toEqual({});
     expect(k.platform.navigations).toEqual([{ kind: 'relaunch', url: '/pages/account/login/login' }]);
   });
 

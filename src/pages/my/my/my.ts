@@ -103,6 +103,7 @@ export class MyScreen implements ScreenViewModel {
   readonly toast = new PlToast();
   readonly leaving = new InFlight();
   private readonly versionCheck = new InFlight();
+  private readonly identityCheck = new InFlight();
 
   constructor(private readonly ctx: AppContext) {
     this.state = createState(ctx.config.defaultAvatar);
@@ -204,9 +205,26 @@ export class MyScreen implements ScreenViewModel {
 
   // ---- controls ----
 
-  tapIdentity(): void {
-    const zero = sameCode(this.state.identityInfo.IdentityState, 0);
-    this.ctx.platform.pushScreen(zero ? Routes.authenticate : Routes.authenticateDetail);
+  /**
+   * The identity badge: the form while never submitted, else the detail. The state is read
+   * afresh, since the record on show may predate a submission made meanwhile (or not have
+   * arrived yet); when that read is refused, the held state decides.
+   */
+  tapIdentity(): Promise<void> {
+    return this.identityCheck
+      .run(async () => {
+        let identity: unknown = this.state.identityInfo.IdentityState;
+        try {
+          const reply = await unlessOffline(this.ctx.platform, this.ctx.api.getIdentityState());
+          if (reply === OFFLINE) return;
+          identity = recordOf(reply).IdentityState ?? identity;
+          this.state.identityInfo.IdentityState = identity;
+        } catch (failure) {
+          this.ctx.platform.debugLog('warn', 'my', 212, 'identity state refused', failure);
+        }
+        this.ctx.platform.pushScreen(sameCode(identity, 0) ? Routes.authenticate : Routes.authenticateDetail);
+      })
+      .then(() => undefined);
   }
 
   tapAvatar(): void {
@@ -299,6 +317,7 @@ export class MyScreen implements ScreenViewModel {
           return;
         }
         await this.toast.dialogMsg('退出成功', 1000);
+        this.ctx.appState.clearSelectedCard();
         try {
           this.ctx.cache.removeLoginKeys();
         } catch (error) {

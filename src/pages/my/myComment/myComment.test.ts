@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPaths } from '@/common/service/paths';
 import { BackendAnswer, fail, ok, type Envelope } from '../../../../tests/support/fakeBackend';
 import { kit, settle, shown, type Kit } from '../cashOut/testKit';
-import { LOAD_MORE_HOLD_MS, MyCommentScreen, commentRow, maskName } from './myComment';
+import { IN_FLIGHT_HOLD_MS } from '@/common/utils/inFlight';
+import { MyCommentScreen, commentRow, maskName } from './myComment';
 
 const P = ApiPaths.GetWorkerCommentPageList;
 
@@ -114,7 +115,7 @@ describe('paging the comments', () => {
     expect(k.backend.to(P)).toHaveLength(2);
 
     // The first attempt takes too long: the list lets the worker ask again.
-    await vi.advanceTimersByTimeAsync(LOAD_MORE_HOLD_MS);
+    await vi.advanceTimersByTimeAsync(IN_FLIGHT_HOLD_MS);
     vm.reachBottom();
     await settle();
     expect(k.backend.to(P).map((r) => r.params.page)).toEqual(['1', '2', '2']);

@@ -3,25 +3,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
-import {
-  failureMsg,
-  num,
-  pageRows,
-  recordOf,
-  splitList,
-  text,
-  type LooseRecord,
-  type PagedList,
-} from '@/common/service/records';
-import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
+import { failureMsg, pageRows, recordOf, splitList, text, type LooseRecord } from '@/common/service/records';
+import { PagedList } from '@/common/utils/pagedList';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { readScore, starParts } from '@/components/pl-star/pl-star';
-
-/**
- * How long a page request keeps the list from asking for more when the transport never ends
- * it (it has told the worker itself). A late duplicate reply is dropped, see `apply`.
- */
-export const LOAD_MORE_HOLD_MS = 5000;
 
 /** A comment as the list shows it. */
 export interface CommentRow {
@@ -74,23 +59,29 @@ export class MyCommentScreen implements ScreenViewModel {
   });
   readonly toast = new PlToast();
   /** One page request at a time: a load-more waits for the page in flight. */
-  readonly paging = new InFlight(LOAD_MORE_HOLD_MS);
+  private readonly list = new PagedList(this.state, 'dataList', {
+    fetch: (page) => this.ctx.api.getWorkerCommentList(page),
+    rows: (reply) => pageRows(reply).map((record) => commentRow(recordOf(record))),
+    applied: () => {
+      this.state.loaded = true;
+      this.state.list_empty = this.state.total === 0;
+    },
+    refused: (failure) => void this.toast.dialogTip(failureMsg(failure), 3),
+  });
 
   constructor(private readonly ctx: AppContext) {}
 
   load(): void {
-    Object.assign(this.state, { reload: true, page: 1, total: 0, list_empty: false });
-    this.request(1);
+    Object.assign(this.state, { page: 1, list_empty: false });
+    this.list.reload();
   }
 
   reachBottom(): void {
-    if (this.state.page >= this.state.total || this.paging.busy) return;
-    this.state.reload = false;
-    this.request(this.state.page + 1);
+    this.list.more();
   }
 
   unload(): void {
-    this.paging.dispose();
+    this.list.dispose();
   }
 
   previewPicture(row: CommentRow, index: number): void {
@@ -100,28 +91,5 @@ export class MyCommentScreen implements ScreenViewModel {
   /** The end line shows once the last page is in and there were comments at all. */
   get showsEndLine(): boolean {
     return this.state.loaded && this.state.dataList.length > 0 && this.state.page >= this.state.total;
-  }
-
-  private request(page: number): void {
-    const { platform, api } = this.ctx;
-    void this.paging
-      .run(async () => {
-        const reply = await unlessOffline(platform, api.getWorkerCommentList(page));
-        if (reply !== OFFLINE) this.apply(page, reply);
-      })
-      .catch((failure: unknown) => this.toast.dialogTip(failureMsg(failure), 3));
-  }
-
-  private apply(page: number, reply: PagedList | null | undefined): void {
-    const { state } = this;
-    // Only the first page or the one after the last shown: a repeated request adds nothing twice.
-    if (page !== (state.reload ? 1 : state.page + 1)) return;
-    const rows = pageRows(reply).map((record) => commentRow(recordOf(record)));
-    state.dataList = state.reload ? rows : state.dataList.concat(rows);
-    state.total = num(reply?.total, 0);
-    state.page = page;
-    state.reload = false;
-    state.loaded = true;
-    state.list_empty = state.total === 0;
   }
 }

@@ -3,17 +3,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
-import {
-  num,
-  pageRows,
-  recordOf,
-  sameCode,
-  text,
-  type LooseRecord,
-  type OrderEmployer,
-} from '@/common/service/records';
+import { recordOf, sameCode, text, type LooseRecord, type OrderEmployer } from '@/common/service/records';
 import { getMoney, runOnce } from '@/common/utils/util';
-import { PageRequests, type PageTicket } from '../transactionDetail/pageRequests';
+import { PagedList } from '@/common/utils/pagedList';
 
 export const STOP_REFRESH_MS = 500;
 
@@ -78,7 +70,13 @@ export class PayOffScreen implements ScreenViewModel {
     total: 0,
     loaded: false,
   });
-  private readonly pages = new PageRequests();
+  private readonly list = new PagedList(this.state, 'records', {
+    fetch: (page) => this.ctx.api.getSalaryList(this.state.demandId, page),
+    applied: () => {
+      this.state.loaded = true;
+    },
+    settled: () => runOnce(() => this.ctx.platform.stopPullRefresh(), STOP_REFRESH_MS),
+  });
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -98,9 +96,11 @@ export class PayOffScreen implements ScreenViewModel {
   }
 
   reachBottom(): void {
-    if (this.state.page >= this.state.total || this.pages.busy) return;
-    this.state.reload = false;
-    this.request(this.state.page + 1);
+    this.list.more();
+  }
+
+  unload(): void {
+    this.list.dispose();
   }
 
   callEmployer(): void {
@@ -124,30 +124,6 @@ export class PayOffScreen implements ScreenViewModel {
   }
 
   private reloadList(): void {
-    this.state.reload = true;
-    this.state.total = 0;
-    this.request(1);
-  }
-
-  private request(page: number): void {
-    const ticket = this.pages.begin(page, this.state.reload);
-    this.ctx.api.getSalaryList(this.state.demandId, page).then(
-      (reply) => this.apply(ticket, pageRows(reply), reply?.total),
-      () => {
-        this.pages.finish(ticket);
-        this.ctx.platform.stopPullRefresh();
-      },
-    );
-  }
-
-  private apply(ticket: PageTicket, rows: LooseRecord[], total: unknown): void {
-    this.pages.finish(ticket);
-    runOnce(() => this.ctx.platform.stopPullRefresh(), STOP_REFRESH_MS);
-    if (!this.pages.wanted(ticket) || (!ticket.replace && ticket.page !== this.state.page + 1)) return;
-    this.state.records = ticket.replace ? rows : [...this.state.records, ...rows];
-    this.state.total = num(total, 0);
-    this.state.page = ticket.page;
-    this.state.reload = false;
-    this.state.loaded = true;
+    this.list.reload();
   }
 }

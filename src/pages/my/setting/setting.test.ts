@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext, type AppContext } from '@/app/context';
 import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
-import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
+import {
+  BackendAnswer,
+  createFakeBackend,
+  fail,
+  flush,
+  ok,
+  type FakeBackend,
+} from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
 import { SettingScreen } from './setting';
 
@@ -246,7 +253,7 @@ describe('avatar', () => {
     expect(platform.toastHidden).toBe(1);
   });
 
-  it('a refused setPhotograph tells its msg and keeps the old avatar; a failed upload says nothing', async () => {
+  it('a refused setPhotograph tells its msg and keeps the old avatar; a failed upload says why', async () => {
     backend.on(UPLOAD, ok('/uploads/head.jpg'));
     backend.on(PHOTO, fail(6, '头像无效，请重新上传'));
     void vm.avatarCropped('blob:cropped');
@@ -256,11 +263,19 @@ describe('avatar', () => {
     await vi.advanceTimersByTimeAsync(1000);
 
     backend.on(UPLOAD, fail(3, '文件过大'));
-    const shown = vm.toast.state.SHOW;
-    await vm.avatarCropped('blob:again');
+    void vm.avatarCropped('blob:again');
+    await flush();
     expect(backend.to(PHOTO)).toHaveLength(1);
-    expect(vm.toast.state.SHOW).toBe(shown);
+    expect(vm.toast.state.toastData).toMatchObject({ msg: '文件过大', icon: 'error' });
     expect(platform.toastHidden).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+
+    // A proxy's HTML page for a picture too large is no envelope: "上传失败", and a retry runs.
+    backend.on(UPLOAD, BackendAnswer.text('<html>413 Request Entity Too Large</html>', 413));
+    void vm.avatarCropped('blob:third');
+    await flush();
+    expect(vm.toast.state.toastData).toMatchObject({ msg: '上传失败', icon: 'error' });
+    expect(backend.to(UPLOAD)).toHaveLength(3);
   });
 
   it('a picked file the cropper cannot read closes it with a message, once; nothing is uploaded', async () => {

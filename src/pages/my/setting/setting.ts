@@ -241,9 +241,10 @@ export class SettingScreen implements ScreenViewModel {
       let address: string | typeof OFFLINE;
       try {
         address = await unlessOffline(platform, api.uploadFile(path, config.imageCategory.HEADER));
-      } catch {
+      } catch (failure) {
         platform.hideSystemToast();
-        return; // a failed upload ends here without a message
+        await this.toast.dialogTip(failureMsg(failure) || '上传失败', 3);
+        return;
       }
       // Offline: the transport's own toast has replaced the loading one.
       if (address === OFFLINE) return;

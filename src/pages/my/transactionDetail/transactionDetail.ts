@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
-import { num, pageRows, sameCode, text, type LooseRecord } from '@/common/service/records';
+import { sameCode, text, type LooseRecord } from '@/common/service/records';
 import { getMoney } from '@/common/utils/util';
+import { PagedList } from '@/common/utils/pagedList';
 import { EarningsSummary, type MonthBar } from './earnings';
-import { PageRequests, type PageTicket } from './pageRequests';
 
 export const MY_TAB_ROUTE = '/pages/my/my/my';
 
@@ -115,9 +115,14 @@ export class TransactionDetailScreen implements ScreenViewModel {
     loaded: false,
   });
   readonly tabs = TABS;
-  private readonly pages = new PageRequests();
   /** The summary of wages and cash-outs above the rows. */
   readonly earnings: EarningsSummary;
+  private readonly list = new PagedList(this.state, 'records', {
+    fetch: (page) => this.ctx.api.getAccountDetailList(this.state.category, this.state.rangeYearMonth, page),
+    applied: () => {
+      this.state.loaded = true;
+    },
+  });
 
   constructor(private readonly ctx: AppContext) {
     this.earnings = new EarningsSummary(ctx.api);
@@ -141,9 +146,11 @@ export class TransactionDetailScreen implements ScreenViewModel {
   }
 
   reachBottom(): void {
-    if (this.state.page >= this.state.total || this.pages.busy) return;
-    this.state.reload = false;
-    this.request(this.state.page + 1);
+    this.list.more();
+  }
+
+  unload(): void {
+    this.list.dispose();
   }
 
   /** The own title bar's back arrow leads to the "我的" tab. */
@@ -177,28 +184,7 @@ export class TransactionDetailScreen implements ScreenViewModel {
   }
 
   private loadFirstPage(): void {
-    this.state.reload = true;
     this.state.page = 1;
-    this.state.total = 0;
-    this.request(1);
-  }
-
-  private request(page: number): void {
-    const ticket = this.pages.begin(page, this.state.reload);
-    this.ctx.api.getAccountDetailList(this.state.category, this.state.rangeYearMonth, page).then(
-      (reply) => this.apply(ticket, pageRows(reply), reply?.total),
-      () => this.pages.finish(ticket),
-    );
-  }
-
-  private apply(ticket: PageTicket, rows: LooseRecord[], total: unknown): void {
-    this.pages.finish(ticket);
-    // A reply to an older filter, or a page already shown, changes nothing.
-    if (!this.pages.wanted(ticket) || (!ticket.replace && ticket.page !== this.state.page + 1)) return;
-    this.state.records = ticket.replace ? rows : [...this.state.records, ...rows];
-    this.state.total = num(total, 0);
-    this.state.page = ticket.page;
-    this.state.reload = false;
-    this.state.loaded = true;
+    this.list.reload();
   }
 }

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/app/context';
 import { ApiPaths } from '@/common/service/paths';
 import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
-import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
+import {
+  BackendAnswer,
+  createFakeBackend,
+  fail,
+  flush,
+  ok,
+  type FakeBackend,
+} from '../../../../tests/support/fakeBackend';
 import { aPage, anOrder } from '../../../../tests/support/fixtures';
 import { listRow } from '../common/orderRecord';
 import { OrderListScreen } from './order';
@@ -168,6 +175,34 @@ describe('loading and paging', () => {
     expect(vm.state.tab_index).toBe(2);
     expect(vm.state.selectOrderStatus.text).toBe('进行中');
     expect(vm.state.orderDataList.map((row) => row.DemandId)).toEqual([7]);
+  });
+
+  it('a load-more page the transport gives up lets the next bottom ask for it again', async () => {
+    backend.queue(LIST, ok(aPage(rowsOf(10, 1), 2)));
+    vm.show();
+    await flush();
+    backend.queue(LIST, BackendAnswer.transportFailure(), ok(aPage(rowsOf(2, 11), 2)));
+    vm.reachBottom();
+    await flush();
+    vm.reachBottom();
+    await flush();
+    expect(backend.to(LIST).map((r) => r.params.page)).toEqual(['1', '2', '2']);
+    expect(vm.state.orderDataList).toHaveLength(12);
+  });
+
+  it.each([
+    ['offline', () => (platform.network = 'none')],
+    ['refused', () => backend.on(LIST, fail(6, '查询失败'))],
+  ])('%s, a tab switch keeps the tab whose cards are shown', async (_case, failNext) => {
+    backend.on(LIST, ok(aPage(rowsOf(2))));
+    vm.show();
+    await flush();
+    failNext();
+    vm.chooseTab(2);
+    await flush();
+    expect(vm.state.tab_index).toBe(0);
+    expect(vm.state.selectOrderStatus.text).toBe('全部');
+    expect(vm.state.orderDataList).toHaveLength(2);
   });
 
   it("a refusal keeps the rows and shows its message; other failures are the transport's alone", async () => {

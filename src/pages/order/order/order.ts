@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { LiveReload } from '@/app/liveReload';
 import type { ScreenViewModel } from '@/app/screen';
-import { failureMsg, num, pageRows, text, type PagedList, type TakenOrder } from '@/common/service/records';
+import { failureMsg, pageRows, text, type TakenOrder } from '@/common/service/records';
+import { PagedList } from '@/common/utils/pagedList';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import {
   STATUS_TABS,
@@ -37,10 +38,29 @@ export class OrderListScreen implements ScreenViewModel {
 
   readonly toast = new PlToast();
 
-  /** Counts reloads: a reply to a request made before the latest reload belongs to a list no longer shown. */
-  private generation = 0;
-  /** The page being fetched by reaching the bottom, so that a second bottom does not fetch it again. */
-  private nextPageLoading: number | null = null;
+  private readonly list = new PagedList(this.state, 'orderDataList', {
+    fetch: (page) => this.ctx.api.getDemandOrderList(this.state.selectOrderStatus.filter, page, PAGE_ROWS),
+    rows: (reply) => pageRows(reply as { rows?: TakenOrder[] }).map(listRow),
+    applied: ({ replaced }) => {
+      if (replaced) this.leftTab = null;
+      this.ctx.platform.stopPullRefresh();
+    },
+    refused: (failure, page) => {
+      if (page === 1) this.keepLeftTab();
+      const message = failureMsg(failure);
+      if (message !== '') void this.toast.dialogTip(message, 2);
+    },
+    givenUp: (page) => {
+      if (page === 1) this.keepLeftTab();
+    },
+  });
+
+  /**
+   * The tab whose cards are still shown while a newly chosen tab's first page is on its way.
+   * When that page cannot be had (no network, refused), this tab is selected again, so the
+   * highlighted tab always names the cards under it.
+   */
+  private leftTab: { tab: StatusTab; index: number } | null = null;
 
   /** A step of any order reloads the list while it is shown, as a showing would. */
   private readonly live: LiveReload;
@@ -63,53 +83,34 @@ export class OrderListScreen implements ScreenViewModel {
     this.live.hide();
   }
 
-  unload(): void {
-    this.live.dispose();
+  reachBottom(): void {
+    this.list.more();
   }
 
-  reachBottom(): void {
-    const next = this.state.page + 1;
-    if (this.state.page >= this.state.total || this.nextPageLoading === next) return;
-    this.nextPageLoading = next;
-    this.getPageList(next);
+  unload(): void {
+    this.live.dispose();
+    this.list.dispose();
   }
 
   reloadData(): void {
-    this.generation += 1;
-    this.nextPageLoading = null;
-    this.state.total = 0;
-    this.getPageList(1);
-  }
-
-  getPageList(page: number): void {
-    const generation = this.generation;
-    const filter = this.state.selectOrderStatus.filter;
-    this.ctx.api.getDemandOrderList(filter, page, PAGE_ROWS).then(
-      (reply: PagedList<TakenOrder>) => {
-        if (generation !== this.generation) return;
-        if (this.nextPageLoading === page) this.nextPageLoading = null;
-        const rows = pageRows(reply).map(listRow);
-        this.state.total = num(reply?.total, 0);
-        this.state.page = page;
-        this.state.orderDataList = page <= 1 ? rows : [...this.state.orderDataList, ...rows];
-        this.ctx.platform.stopPullRefresh();
-      },
-      (failure: unknown) => {
-        if (generation !== this.generation) return;
-        if (this.nextPageLoading === page) this.nextPageLoading = null;
-        const message = failureMsg(failure);
-        if (message !== '') void this.toast.dialogTip(message, 2);
-      },
-    );
+    this.list.reload();
   }
 
   /** `index`: the position among the drawn tabs. */
   chooseTab(index: number): void {
     const tab = VISIBLE_TABS[index];
     if (tab === undefined) return;
+    this.leftTab ??= { tab: this.state.selectOrderStatus, index: this.state.tab_index };
     this.state.selectOrderStatus = tab;
     this.state.tab_index = index;
     this.reloadData();
+  }
+
+  private keepLeftTab(): void {
+    if (this.leftTab === null) return;
+    this.state.selectOrderStatus = this.leftTab.tab;
+    this.state.tab_index = this.leftTab.index;
+    this.leftTab = null;
   }
 
   // ---- the card's controls ----
