@@ -115,6 +115,12 @@ describe('the status header', () => {
     ]);
   });
 
+  it('leaves the record it reads as it was (it is the screen’s state)', () => {
+    const record = order(1, 0, { StepTimes: {} });
+    expect(steps(record)?.[0]).toBe('已接单@08:00 [current]');
+    expect(record.StepTimes).toEqual({});
+  });
+
   it('draws no header for a record whose state is unknown', () => {
     expect(statusHeader(anOrder({ AcceptStatus: undefined }))).toBeNull();
   });

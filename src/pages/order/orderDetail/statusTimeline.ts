@@ -93,7 +93,7 @@ export function statusHeader(
 ): StatusHeader | null {
   const state = displayState(record.AcceptStatus, recordOf<OrderProgress>(record.Order).Status);
   if (state === null) return null;
-  const t = recordOf<StepTimes>(record.StepTimes);
+  const t: StepTimes = { ...recordOf<StepTimes>(record.StepTimes) };
   if (time(t, 'TakeTime') === '') t.TakeTime = text(record.DateTime);
 
   // A step is reached when the state says so or the backend gave it a time.
