@@ -12,7 +12,9 @@ import { testPostgresUrl } from '../db/testDatabase.js';
 import { performStep, takeOrder } from '../domain/orders.js';
 import { addDemand, addWorker, call, testServer } from '../domain/testFixtures.js';
 import { EventFeed } from '../live/feed.js';
-import { LIVE_EVENTS_PATH } from './live.js';
+import Fastify from 'fastify';
+import { endSession } from '../auth.js';
+import live, { LIVE_EVENTS_PATH } from './live.js';
 
 interface Frame {
   id: string;
@@ -27,6 +29,7 @@ interface Stream {
   body: string;
   /** Resolves with the first `n` frames, or fails after two seconds. */
   frames(n: number): Promise<Frame[]>;
+  onEnd(listener: () => void): void;
   close(): void;
 }
 
@@ -84,6 +87,7 @@ function openStream(app: FastifyInstance, token: string, lastId?: string): Promi
               };
               check();
             }),
+          onEnd: (listener) => res.on('end', listener),
           close: () => req.destroy(),
         };
         // A refused stream is a short JSON reply: wait for its end; an open one says so first.
@@ -147,6 +151,22 @@ describe('the live event stream', () => {
     ]);
     expect(Number(frames[1]?.id)).toBeGreaterThan(Number(frames[0]?.id));
     stream.close();
+  });
+
+  it('ends the stream once its login has ended', async () => {
+    const s = await testServer();
+    const me = await addWorker(s.db);
+    const app = Fastify();
+    await app.register(live, { db: s.db, config: s.config, heartbeatMs: 30 });
+    await listening(app);
+    apps.unshift(s.app); // closed last: it drops the database
+    const stream = await openStream(app, me.token);
+    const ended = new Promise<void>((resolve) => stream.onEnd(resolve));
+    await endSession(s.db, me.token);
+    await ended;
+    expect(await openStream(app, me.token).then((again) => JSON.parse(again.body))).toMatchObject({
+      code: 4,
+    });
   });
 
   it('replays what a resuming stream missed, from the Last-Event-ID on', async () => {

@@ -37,10 +37,13 @@ function lastEventId(request: FastifyRequest): number {
 export interface LiveOptions extends RouteOptions {
   /** Tests pass their own feed to drive its polls. */
   feed?: EventFeed;
+  /** Tests shorten the heartbeat. */
+  heartbeatMs?: number;
 }
 
 export default async function routes(app: FastifyInstance, opts: LiveOptions): Promise<void> {
   const { db } = opts;
+  const heartbeatMs = opts.heartbeatMs ?? HEARTBEAT_MS;
   const feed =
     opts.feed ??
     new EventFeed(db, { onError: (error) => app.log.error({ err: error }, 'live feed poll failed') });
@@ -90,9 +93,9 @@ export default async function routes(app: FastifyInstance, opts: LiveOptions): P
     let heartbeat: ReturnType<typeof setInterval> | undefined;
     const firstBeat = setTimeout(() => {
       beat();
-      heartbeat = setInterval(beat, HEARTBEAT_MS);
+      heartbeat = setInterval(beat, heartbeatMs);
       heartbeat.unref();
-    }, Math.random() * HEARTBEAT_MS);
+    }, Math.random() * heartbeatMs);
     firstBeat.unref();
 
     let streams = open.get(workerId);
