@@ -107,9 +107,11 @@ function quietWatcher(page) {
     inFlight = Math.max(0, inFlight + delta);
     lastChange = Date.now();
   };
-  page.on('request', () => change(1));
-  page.on('requestfinished', () => change(-1));
-  page.on('requestfailed', () => change(-1));
+  // The live event stream stays open for the whole visit and is no load.
+  const load = (request) => !request.url().includes('/Api/Live/Events');
+  page.on('request', (request) => load(request) && change(1));
+  page.on('requestfinished', (request) => load(request) && change(-1));
+  page.on('requestfailed', (request) => load(request) && change(-1));
   return async (quietMs = 150, maxMs = 5000) => {
     const deadline = Date.now() + maxMs;
     while (Date.now() < deadline) {

@@ -79,10 +79,12 @@ const BEFORE_LOGIN_QUERY = {
   )}`,
 };
 
-/** Counts the page's requests in flight: screens load their data after they show. */
+/** Counts the page's requests in flight: screens load their data after they show. The live event stream stays open and is no load. */
 function track(page) {
   const pending = new Set();
-  page.on('request', (request) => pending.add(request));
+  page.on('request', (request) => {
+    if (!request.url().includes('/Api/Live/Events')) pending.add(request);
+  });
   page.on('requestfinished', (request) => pending.delete(request));
   page.on('requestfailed', (request) => pending.delete(request));
   return pending;

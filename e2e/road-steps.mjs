@@ -24,9 +24,12 @@ export function watchPage(page, expected = []) {
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.name}: ${error.message}`));
-  page.on('requestfailed', (request) =>
-    problems.push(`request failed: ${request.method()} ${request.url()} (${request.failure()?.errorText})`),
-  );
+  page.on('requestfailed', (request) => {
+    const why = request.failure()?.errorText;
+    // The app closes its live event stream itself (in the background, at logout): no failure.
+    if (pathOf(request.url()) === '/Api/Live/Events' && why === 'net::ERR_ABORTED') return;
+    problems.push(`request failed: ${request.method()} ${request.url()} (${why})`);
+  });
   page.on('response', (response) => {
     const url = response.url();
     if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${url}`);

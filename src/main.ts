@@ -40,6 +40,11 @@ async function start(): Promise<void> {
   platform.debugLog('info', 'main', 41, 'App Show');
 
   host.start(context);
+  // The live event stream is loaded after the entry screen, which does not need it.
+  import('./app/liveUpdates').then(
+    ({ startLiveUpdates }) => startLiveUpdates(context, host.stack),
+    (error: unknown) => platform.debugLog('error', 'main', 40, 'live updates not loaded', error),
+  );
   platform.relaunchAt(ENTRY_ROUTE);
   // The entry screen is drawn in the same task as the page's copy goes, so nothing flickers.
   await host.stack.settled();

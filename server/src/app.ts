@@ -30,6 +30,7 @@ import workerSalary from './routes/workerSalary.js';
 import cash from './routes/cash.js';
 import bank from './routes/bank.js';
 import centerPay from './routes/centerPay.js';
+import live from './routes/live.js';
 import consoleRoutes from './console/index.js';
 
 export type { ServerConfig } from './config.js';
@@ -158,6 +159,7 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
   for (const plugin of [workerOrder, contract, workerComment, workerSalary, cash, bank, centerPay]) {
     await app.register(plugin, opts);
   }
+  await app.register(live, opts);
   await app.register(consoleRoutes, opts);
 
   if (hasClient) {

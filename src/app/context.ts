@@ -4,6 +4,7 @@
 import type { Platform } from '@/platform/types';
 import { AppConfig, type AppConfigRecord } from '@/common/service/config';
 import { createHttpClient, type HttpClient } from '@/common/service/http';
+import { createLiveHub, type LiveHub } from '@/common/service/liveHub';
 import { createRequestApi, type RequestApi } from '@/common/service/request';
 import { createUserCache, type UserCache } from '@/common/utils/userCache';
 import { createUtil, type UtilRecord } from '@/common/utils/util';
@@ -23,6 +24,8 @@ export interface AppContext {
   wechat: WechatAuth;
   permission: PermissionCheck;
   appState: AppState;
+  /** The worker's live events, fed by the stream that liveUpdates.ts starts. */
+  live: LiveHub;
 }
 
 /** WeChat sign-in and binding, loaded on first use: only their buttons need the code. */
@@ -59,5 +62,6 @@ export function createAppContext(platform: Platform, config: AppConfigRecord = A
     wechat: lazyWechatAuth(platform, api, config),
     permission: createPermissionCheck(platform),
     appState: createAppState(),
+    live: createLiveHub((error) => platform.debugLog('error', 'liveHub', 40, 'listener failed', error)),
   };
 }

@@ -87,6 +87,8 @@ export interface FeedbackFacility {
   actionSheet(items: string[]): Promise<number>;
   systemLoading(options: LoadingOptions): void;
   hideSystemLoading(): void;
+  /** A short message sliding in at the top of the screen, gone by itself after `duration` ms. */
+  topNotice(text: string, duration: number): void;
 }
 
 // ---- HTTP ----------------------------------------------------------------------------
@@ -128,6 +130,42 @@ export interface HttpFacility {
   httpRequest(options: HttpRequestOptions): Promise<HttpReply>;
   httpUpload(options: HttpUploadOptions): Promise<HttpReply>;
   networkType(): Promise<NetworkType>;
+}
+
+// ---- event stream (server-sent events) ---------------------------------------------------
+
+export interface EventStreamOptions {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** One event of the stream. */
+export interface StreamEvent {
+  id: string;
+  type: string;
+  data: string;
+}
+
+/** How a stream ended: the HTTP status (0 when none arrived) and whether it had opened as a stream. */
+export interface StreamEnd {
+  status: number;
+  opened: boolean;
+}
+
+export interface EventStreamHandlers {
+  onOpen(): void;
+  onEvent(event: StreamEvent): void;
+  /** The stream ended or never opened; not called after `close()`. */
+  onEnd(end: StreamEnd): void;
+}
+
+export interface EventStreamHandle {
+  close(): void;
+}
+
+export interface EventStreamFacility {
+  /** Opens a GET stream of server-sent events with the given headers. */
+  openEventStream(options: EventStreamOptions, handlers: EventStreamHandlers): EventStreamHandle;
 }
 
 // ---- key-value store -----------------------------------------------------------------
@@ -235,6 +273,7 @@ export interface Platform
     ScreenHostFacility,
     FeedbackFacility,
     HttpFacility,
+    EventStreamFacility,
     StorageFacility,
     PositionFacility,
     MediaFacility,

@@ -3,6 +3,8 @@
 // uploads, dialled numbers, opened addresses), and answers from scripts the test sets.
 import type {
   ElementRect,
+  EventStreamHandlers,
+  EventStreamOptions,
   HttpReply,
   HttpRequestOptions,
   HttpUploadOptions,
@@ -36,6 +38,12 @@ export interface LogLine {
   values: unknown[];
 }
 
+export interface FakeStream {
+  options: EventStreamOptions;
+  handlers: EventStreamHandlers;
+  closed: boolean;
+}
+
 export type HttpHandler = (options: HttpRequestOptions) => Promise<HttpReply>;
 export type UploadHandler = (options: HttpUploadOptions) => Promise<HttpReply>;
 
@@ -51,6 +59,10 @@ export interface FakePlatform extends Platform {
   /** Routes whose screen code was asked for ahead of time. */
   preloaded: string[];
   badges: Map<number, string>;
+  /** Top notices shown, by text. */
+  notices: string[];
+  /** Event streams opened, the latest last; `closed` once the client closed it. */
+  streams: FakeStream[];
   pullRefreshStopped: number;
   logs: LogLine[];
   // what left the phone
@@ -108,6 +120,8 @@ export function createFakePlatform(): FakePlatform {
     navigations: [],
     preloaded: [],
     badges: new Map(),
+    notices: [],
+    streams: [],
     pullRefreshStopped: 0,
     logs: [],
     requests: [],
@@ -204,6 +218,24 @@ export function createFakePlatform(): FakePlatform {
     },
     hideSystemLoading() {
       fake.loadingHidden += 1;
+    },
+    topNotice(text) {
+      fake.notices.push(text);
+    },
+
+    // event stream
+    openEventStream(options, handlers) {
+      const stream: FakeStream = {
+        options: { ...options, headers: { ...options.headers } },
+        handlers,
+        closed: false,
+      };
+      fake.streams.push(stream);
+      return {
+        close() {
+          stream.closed = true;
+        },
+      };
     },
 
     // HTTP

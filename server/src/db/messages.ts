@@ -1,6 +1,7 @@
 // Messages and notices, their read marks and the home notice bars. A notice to everyone
 // (worker_id NULL) keeps its read state per worker in message_reads.
 import type { Db } from './engine.js';
+import { appendEvent, type EventKind } from './events.js';
 import { localDateTime } from './time.js';
 
 /** The category names shown for each category code. */
@@ -28,25 +29,49 @@ export interface NewMessage {
   isLink?: boolean | number;
   /** Defaults to now. */
   createdAt?: string;
+  /** The demand the change is about, when the message itself links elsewhere (a wage). */
+  about?: string;
+  /** The worker's own request caused the message. */
+  byWorker?: boolean;
 }
 
-/** Writes a message or notice and answers its id. */
-export async function insertMessage(db: Db, m: NewMessage): Promise<number> {
-  const row = await db.get<{ id: number }>(
-    `INSERT INTO messages (worker_id, title, content, category, category_code, object_id, is_link, is_read, created_at)
+/** The live event of a message, by its category code. */
+function eventKind(code: number): EventKind {
+  if (code === 2 || code === 3) return 'order';
+  if (code === 4) return 'wage';
+  if (code === 5) return 'cashout';
+  if (code === 6) return 'money';
+  if (code === 7) return 'identity';
+  return 'message';
+}
+
+/** Writes a message or notice, and its live event in the same transaction; answers its id. */
+export function insertMessage(db: Db, m: NewMessage): Promise<number> {
+  return db.tx(async () => {
+    const row = await db.get<{ id: number }>(
+      `INSERT INTO messages (worker_id, title, content, category, category_code, object_id, is_link, is_read, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
-    [
-      m.workerId,
-      m.title,
-      m.content,
-      m.category ?? CATEGORY_NAMES[m.categoryCode] ?? '其他消息',
-      m.categoryCode,
-      m.objectId ?? '',
-      m.isLink ? 1 : 0,
-      m.createdAt ?? localDateTime(),
-    ],
-  );
-  return Number(row?.id);
+      [
+        m.workerId,
+        m.title,
+        m.content,
+        m.category ?? CATEGORY_NAMES[m.categoryCode] ?? '其他消息',
+        m.categoryCode,
+        m.objectId ?? '',
+        m.isLink ? 1 : 0,
+        m.createdAt ?? localDateTime(),
+      ],
+    );
+    const kind = eventKind(m.categoryCode);
+    await appendEvent(db, {
+      workerId: m.workerId,
+      kind,
+      objectId: m.about ?? (kind === 'order' ? (m.objectId ?? '') : ''),
+      title: m.title,
+      byWorker: m.byWorker ?? false,
+    });
+    return Number(row?.id);
+  });
 }
 
 export interface MessageRow {

@@ -18,6 +18,12 @@ export interface OrderRow {
   remedy_reason: string;
   accepted_at: string;
   updated_at: string;
+  confirmed_at: string | null;
+  refused_at: string | null;
+  cancelled_at: string | null;
+  finish_applied_at: string | null;
+  finished_at: string | null;
+  termination_requested_at: string | null;
 }
 
 const UNFINISHED_SQL = UNFINISHED_STATES.map((s) => `'${s}'`).join(', ');
@@ -77,6 +83,12 @@ export interface OrderChanges {
   remedy_time?: string;
   remedy_cents?: number;
   remedy_reason?: string;
+  confirmed_at?: string;
+  refused_at?: string;
+  cancelled_at?: string;
+  finish_applied_at?: string;
+  finished_at?: string;
+  termination_requested_at?: string;
 }
 
 const CHANGEABLE: readonly (keyof OrderChanges)[] = [
@@ -88,6 +100,12 @@ const CHANGEABLE: readonly (keyof OrderChanges)[] = [
   'remedy_time',
   'remedy_cents',
   'remedy_reason',
+  'confirmed_at',
+  'refused_at',
+  'cancelled_at',
+  'finish_applied_at',
+  'finished_at',
+  'termination_requested_at',
 ];
 
 export async function updateOrder(db: Db, id: number, changes: OrderChanges): Promise<OrderRow> {

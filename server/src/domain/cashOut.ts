@@ -71,6 +71,7 @@ export async function submitCashOut(db: Db, workerId: number, req: CashOutReques
         categoryCode: 5,
         objectId: '',
         isLink: true,
+        byWorker: true,
       });
       return { ok: true, id, amountCents: amount.cents };
     });

@@ -3,6 +3,7 @@ import { setting } from '../db/catalogue.js';
 import { hasCommented } from '../db/comments.js';
 import { demandWireFields } from '../db/demands.js';
 import type { Db } from '../db/engine.js';
+import { firstWagePaidAt } from '../db/orderSteps.js';
 import type { DemandView } from './demands.js';
 import { yuan } from './money.js';
 import { wireStatus } from './orderStates.js';
@@ -49,7 +50,30 @@ export async function orderListRow(db: Db, order: OrderRow, d: DemandView): Prom
   };
 }
 
-/** The order detail with its Order, UserInfo and ServiceTel groups. */
+/**
+ * When each step of the order was reached: empty for a step not (yet) reached. The contract is
+ * in force once both parties have signed, at the later signature.
+ */
+export async function stepTimes(db: Db, order: OrderRow): Promise<Record<string, string>> {
+  const a = order.a_signed_at;
+  const b = order.b_signed_at;
+  return {
+    TakeTime: order.accepted_at,
+    ConfirmTime: order.confirmed_at ?? '',
+    RefuseTime: order.refused_at ?? '',
+    CancelTime: order.cancelled_at ?? '',
+    WorkerSignTime: b ?? '',
+    EmployerSignTime: a ?? '',
+    StartTime: a && b ? (a > b ? a : b) : '',
+    ApplyFinishTime: order.finish_applied_at ?? '',
+    FinishTime: order.finished_at ?? '',
+    WagePayTime: (await firstWagePaidAt(db, order.id)) ?? '',
+    TerminateApplyTime: order.termination_requested_at ?? '',
+    TerminateTime: order.remedy_time ?? '',
+  };
+}
+
+/** The order detail with its Order, UserInfo and ServiceTel groups, and the step times. */
 export async function orderDetail(db: Db, order: OrderRow, d: DemandView): Promise<Record<string, unknown>> {
   const w = wireStatus(order.state);
   return {
@@ -76,5 +100,8 @@ export async function orderDetail(db: Db, order: OrderRow, d: DemandView): Promi
       RemedyReson: order.remedy_reason,
     },
     ServiceTel: await serviceTel(db),
+    // Beyond the catalogue: the refused state (AcceptStatus 0 like a cancel) and each step's time.
+    OrderState: order.state,
+    StepTimes: await stepTimes(db, order),
   };
 }

@@ -30,6 +30,24 @@ import { nextState, type OrderStep } from './orderStates.js';
 
 export { orderForDemand, unfinishedOrderCount, type OrderRow } from '../db/orders.js';
 
+/** The column that records when a step was reached (signatures and termination have their own). */
+type StepTimeColumn =
+  | 'confirmed_at'
+  | 'refused_at'
+  | 'cancelled_at'
+  | 'finish_applied_at'
+  | 'finished_at'
+  | 'termination_requested_at';
+
+const STEP_TIME_COLUMN: Partial<Record<OrderStep, StepTimeColumn>> = {
+  confirm: 'confirmed_at',
+  refuse: 'refused_at',
+  cancel: 'cancelled_at',
+  applyFinish: 'finish_applied_at',
+  confirmFinish: 'finished_at',
+  requestTermination: 'termination_requested_at',
+};
+
 export type OrderOutcome = { ok: true; order: OrderRow } | { ok: false; msg: string };
 
 const BUSY = '您还有未完成的订单，请完成后再接单';
@@ -44,6 +62,7 @@ async function orderMessage(
   code: 2 | 3,
   title: string,
   content: string,
+  byWorker = false,
 ): Promise<void> {
   await insertMessage(db, {
     workerId: order.worker_id,
@@ -52,6 +71,7 @@ async function orderMessage(
     categoryCode: code,
     objectId: String(order.demand_id),
     isLink: true,
+    byWorker,
   });
 }
 
@@ -61,8 +81,17 @@ async function moneyMessage(
   code: 4 | 5 | 6,
   title: string,
   content: string,
+  about?: number,
 ): Promise<void> {
-  await insertMessage(db, { workerId, title, content, categoryCode: code, objectId: '', isLink: true });
+  await insertMessage(db, {
+    workerId,
+    title,
+    content,
+    categoryCode: code,
+    objectId: '',
+    isLink: true,
+    ...(about !== undefined ? { about: String(about) } : {}),
+  });
 }
 
 /** Takes the demand for the worker, or says in Chinese why not. */
@@ -88,7 +117,7 @@ export async function takeOrder(db: Db, workerId: number, demandId: number): Pro
       }
       const order = await insertTakenOrder(db, workerId, demandId, localDateTime());
       await refreshDemandFill(db, demandId);
-      await orderMessage(db, order, 2, '接单成功', `您已成功接单${label(d)}，请等待雇主确认。`);
+      await orderMessage(db, order, 2, '接单成功', `您已成功接单${label(d)}，请等待雇主确认。`, true);
       return { ok: true, order };
     });
   } catch (error) {
@@ -143,6 +172,8 @@ export function performStep(
     if (next.workerSigned && order.b_signed_at === null) changes.b_signed_at = now;
     if (next.employerSigned && order.a_signed_at === null) changes.a_signed_at = now;
     if (step === 'cancel') changes.cancel_reason = opts.reason ?? '';
+    const reached = STEP_TIME_COLUMN[step];
+    if (reached) changes[reached] = now;
     if (step === 'terminate' || step === 'requestTermination') {
       // Kept from the request on, so that the pending order shows them; the final step
       // may change them and keeps the request's where it gives none.
@@ -184,7 +215,14 @@ async function stepEffects(
       return;
     case 'cancel':
       await refreshDemandFill(db, d.id);
-      await orderMessage(db, order, 2, '订单已取消', `您已取消接单${what}，原因：${order.cancel_reason}`);
+      await orderMessage(
+        db,
+        order,
+        2,
+        '订单已取消',
+        `您已取消接单${what}，原因：${order.cancel_reason}`,
+        true,
+      );
       return;
     case 'signWorker':
     case 'signEmployer': {
@@ -195,11 +233,18 @@ async function stepEffects(
         : step === 'signWorker'
           ? '，请等待雇主签订。'
           : '，请尽快签订。';
-      await orderMessage(db, order, 3, inForce ? '合同已生效' : who, `${who}${what}${rest}`);
+      await orderMessage(
+        db,
+        order,
+        3,
+        inForce ? '合同已生效' : who,
+        `${who}${what}${rest}`,
+        step === 'signWorker',
+      );
       return;
     }
     case 'applyFinish':
-      await orderMessage(db, order, 2, '已申请完工', `您已申请完工${what}，请等待雇主确认。`);
+      await orderMessage(db, order, 2, '已申请完工', `您已申请完工${what}，请等待雇主确认。`, true);
       return;
     case 'confirmFinish':
       await orderMessage(db, order, 2, '雇主已确认完工', `雇主已确认完工${what}，欢迎对雇主进行评价。`);
@@ -228,6 +273,7 @@ async function stepEffects(
           6,
           '补偿到账',
           `订单${what}终止补偿${yuan(order.remedy_cents).toFixed(2)}元已到账。`,
+          order.demand_id,
         );
       }
       return;
@@ -252,6 +298,7 @@ async function stepEffects(
         4,
         '工资到账',
         `雇主已支付订单${what}的工资${yuan(cents).toFixed(2)}元。`,
+        order.demand_id,
       );
       return;
     }

@@ -6,6 +6,7 @@ import { ok, pageOf, paging, params, refuse } from '../envelope.js';
 import { cardInfo, preferredCard } from '../domain/bankCards.js';
 import { submitCashOut } from '../domain/cashOut.js';
 import { ledgerPage, wechatPayee } from '../db/money.js';
+import { earningsSummary } from '../domain/earnings.js';
 import { balanceCents } from '../domain/ledger.js';
 import { yuan } from '../domain/money.js';
 import { hasPayPassword, payPasswordLockSeconds } from '../domain/payPassword.js';
@@ -41,6 +42,11 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
     }));
     return ok(pageOf(rows, page.count, paged.rows));
   });
+
+  // Beyond the catalogue: the transaction screen's summary of wages by month and pending cash-outs.
+  app.get('/Api/Cash/GetEarningsSummary', auth, async (request) =>
+    ok(await earningsSummary(db, request.workerId)),
+  );
 
   app.get('/Api/Cash/GetCashOutInfo', auth, async (request) => {
     const w = await wechatPayee(db, request.workerId);

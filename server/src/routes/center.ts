@@ -146,6 +146,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       categoryCode: 7,
       objectId: String(workerId),
       isLink: true,
+      byWorker: true,
     });
   }
 

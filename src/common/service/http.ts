@@ -25,6 +25,12 @@ export interface UploadParams extends RequestParams {
 
 export interface HttpClient {
   GET<T = unknown>(path: string, params?: RequestParams, auth?: boolean): Promise<T>;
+  /**
+   * A GET beyond the catalogue that tells the worker nothing when it fails (a backend without
+   * the route, no network, a login gone): it then never ends, and the screen shows what it had.
+   * Code 6 is handed over as for GET.
+   */
+  quietGET<T = unknown>(path: string, params?: RequestParams): Promise<T>;
   POST<T = unknown>(path: string, params?: RequestParams, auth?: boolean): Promise<T>;
   upload<T = unknown>(path: string, params: UploadParams, auth?: boolean): Promise<T>;
   setToken(token: string): Promise<void>;
@@ -97,8 +103,8 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
       );
   };
 
-  /** Network check: false (after the toast) when there is no network. */
-  const online = async (verb: Verb): Promise<boolean> => {
+  /** Network check: false (after the toast, unless quiet) when there is no network. */
+  const online = async (verb: Verb, quiet = false): Promise<boolean> => {
     let type: string;
     try {
       type = await platform.networkType();
@@ -107,12 +113,12 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
       return true;
     }
     if (type !== 'none') return true;
-    toast('请检查网络', verb === 'GET' ? OFFLINE_GET_MS : TOAST_MS);
+    if (!quiet) toast('请检查网络', verb === 'GET' ? OFFLINE_GET_MS : TOAST_MS);
     return false;
   };
 
-  const transportFailure = (verb: Verb, path: string, error: unknown): void => {
-    toast('服务器开小差了');
+  const transportFailure = (verb: Verb, path: string, error: unknown, quiet = false): void => {
+    if (!quiet) toast('服务器开小差了');
     log('error', 115, `${verb} ${path} failed`, error);
   };
 
@@ -120,13 +126,15 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
    * Reads the reply as an envelope; null when there is none (a body that is not JSON counts as
    * a transport failure, with its toast).
    */
-  const envelopeOf = (verb: Verb, path: string, reply: HttpReply): ApiEnvelope | null => {
+  const envelopeOf = (verb: Verb, path: string, reply: HttpReply, quiet = false): ApiEnvelope | null => {
     const parsed = parseBody(reply.text);
     if (parsed === undefined) {
-      transportFailure(verb, path, {
-        statusCode: reply.statusCode,
-        body: maskSecretsInText(reply.text.slice(0, 500)),
-      });
+      transportFailure(
+        verb,
+        path,
+        { statusCode: reply.statusCode, body: maskSecretsInText(reply.text.slice(0, 500)) },
+        quiet,
+      );
       return null;
     }
     if (!isRecord(parsed.json) || parsed.json.code === undefined || parsed.json.code === null) {
@@ -174,10 +182,14 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
     params: RequestParams,
     auth: boolean,
     abandon: () => Promise<never>,
+    quiet = false,
   ): Promise<T> {
-    if (!(await online(verb))) return abandon();
+    if (!(await online(verb, quiet))) return abandon();
     const headers = headersFor(verb, auth);
-    if (verb === 'GET' && auth && headers['Access-Token'] === '') loginDialog();
+    if (verb === 'GET' && auth && headers['Access-Token'] === '') {
+      if (quiet) return abandon();
+      loginDialog();
+    }
     const fields = encodeForm(params);
     const label = verb === 'GET' ? 'Request GET' : 'Request POST:';
     log('info', 152, label, path, maskSecrets(formFields(params)), maskSecrets(headers));
@@ -193,7 +205,7 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
         timeout: REQUEST_TIMEOUT_MS,
       });
     } catch (error) {
-      transportFailure(verb, path, error);
+      transportFailure(verb, path, error, quiet);
       return abandon();
     }
     const parsed = parseBody(reply.text);
@@ -206,15 +218,15 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
       parsed ? maskSecrets(parsed.json) : maskSecretsInText(reply.text),
     );
 
-    const envelope = envelopeOf(verb, path, reply);
+    const envelope = envelopeOf(verb, path, reply, quiet);
     if (envelope === null) return abandon();
     if (envelope.code === 1) return envelope.data as T;
     if (envelope.code === 4) {
-      loginDialog();
+      if (!quiet) loginDialog();
       return abandon();
     }
     if (envelope.code === 6) throw envelope as unknown;
-    toast(envelope.msg);
+    if (!quiet) toast(envelope.msg);
     return abandon();
   }
 
@@ -251,6 +263,8 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
   return {
     GET: <T>(path: string, params: RequestParams = {}, auth = true) =>
       abandonable((abandon) => send<T>('GET', path, params, auth, abandon)),
+    quietGET: <T>(path: string, params: RequestParams = {}) =>
+      abandonable((abandon) => send<T>('GET', path, params, true, abandon, true)),
     POST: <T>(path: string, params: RequestParams = {}, auth = true) =>
       abandonable((abandon) => send<T>('POST', path, params, auth, abandon)),
     upload: <T>(path: string, params: UploadParams, auth = true) =>

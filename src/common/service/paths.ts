@@ -52,6 +52,8 @@ export const ApiPaths = {
   SetMessageAllReaded: '/Api/Message/SetMessageAllReaded',
   GetConfig: '/Api/Common/GetConfig',
   GetIndustryWorkTypeList: '/Api/Common/GetIndustryWorkTypeList',
+  // Beyond the catalogue: the transaction screen's earnings summary.
+  GetEarningsSummary: '/Api/Cash/GetEarningsSummary',
 } as const;
 
 export type ApiPathName = keyof typeof ApiPaths;

@@ -186,6 +186,16 @@ export interface TakenOrder extends RecruitDemand {
   ServiceTel?: unknown;
 }
 
+/** The earnings summary (beyond the catalogue): amounts in yuan, months oldest first. */
+export interface EarningsSummaryReply extends LooseRecord {
+  ThisMonthWage?: unknown;
+  LastMonthWage?: unknown;
+  PendingCashOut?: unknown;
+  PendingCashOutCount?: unknown;
+  /** Each `{ YearMonth: "2021-01", Wage }`. */
+  Months?: unknown;
+}
+
 /** A demand of the map: only what a marker needs. */
 export interface MapDemand extends LooseRecord {
   DemandNo?: unknown;

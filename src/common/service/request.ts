@@ -11,6 +11,7 @@ import type {
   BankCard,
   CashOutInfo,
   ContractDownload,
+  EarningsSummaryReply,
   IdentityStateReply,
   Industry,
   LoginResult,
@@ -127,6 +128,8 @@ export interface RequestApi {
     rows?: number,
   ): Promise<PagedList>;
   getCashOutInfo(): Promise<CashOutInfo>;
+  /** Wages by month and cash-outs under way; a backend without it tells the worker nothing. */
+  getEarningsSummary(): Promise<EarningsSummaryReply>;
   /** `PayPwd` is sent as given: the caller passes the digest (`md5Hex`). */
   sumbitCashOut(record: RequestParams): Promise<unknown>;
   getBankList(): Promise<BankCard[]>;
@@ -326,6 +329,7 @@ export function createRequestApi(
         rows,
       }),
     getCashOutInfo: () => GET<CashOutInfo>(ApiPaths.GetCashOutInfo, {}),
+    getEarningsSummary: () => http.quietGET<EarningsSummaryReply>(ApiPaths.GetEarningsSummary),
     sumbitCashOut: (record) => POST(ApiPaths.SumbitCashOut, record),
     getBankList: () => GET<BankCard[]>(ApiPaths.GetBankList),
     addBank: (record) => POST(ApiPaths.AddBank, record),

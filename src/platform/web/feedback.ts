@@ -71,5 +71,12 @@ export function createFeedback(): FeedbackFacility & { preload(): void } {
     actionSheet(items: string[]): Promise<number> {
       return load().then((v) => v.sheet(items));
     },
+
+    topNotice(text: string, duration: number) {
+      import('./vantNotice').then(
+        (v) => v.notice(text, duration),
+        (error: unknown) => console.error('feedback: cannot load the notice', error),
+      );
+    },
   };
 }

@@ -3,6 +3,7 @@ import { AppConfig } from '@/common/service/config';
 import type { Platform } from '../types';
 import { createFeedback } from './feedback';
 import { afterFirstScreen } from './firstScreen';
+import { createLazyEventStream } from './lazyEventStream';
 import { createHttp } from './http';
 import { createMedia } from './media';
 import { createPermission } from './permission';
@@ -38,7 +39,9 @@ export async function createWebPlatform(host: ScreenHost = createScreenHost()): 
     actionSheet: (items) => feedback.actionSheet(items),
     systemLoading: (options) => feedback.systemLoading(options),
     hideSystemLoading: () => feedback.hideSystemLoading(),
+    topNotice: (text, duration) => feedback.topNotice(text, duration),
     ...createHttp(),
+    ...createLazyEventStream(),
     storageGet: (key) => storage.storageGet(key),
     storageSet: (key, value) => storage.storageSet(key, value),
     storageRemove: (key) => storage.storageRemove(key),

@@ -6,6 +6,7 @@ import type { ScreenViewModel } from '@/app/screen';
 import { sameCode, text, type LooseRecord } from '@/common/service/records';
 import { getMoney } from '@/common/utils/util';
 import { PagedList } from '@/common/utils/pagedList';
+import { EarningsSummary, type MonthBar } from './earnings';
 
 export const MY_TAB_ROUTE = '/pages/my/my/my';
 
@@ -114,6 +115,8 @@ export class TransactionDetailScreen implements ScreenViewModel {
     loaded: false,
   });
   readonly tabs = TABS;
+  /** The summary of wages and cash-outs above the rows. */
+  readonly earnings: EarningsSummary;
   private readonly list = new PagedList(this.state, 'records', {
     fetch: (page) => this.ctx.api.getAccountDetailList(this.state.category, this.state.rangeYearMonth, page),
     applied: () => {
@@ -121,13 +124,24 @@ export class TransactionDetailScreen implements ScreenViewModel {
     },
   });
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.earnings = new EarningsSummary(ctx.api);
+  }
 
   load(): void {
     this.state.monthOptions = monthOptions(new Date());
     const current = this.state.monthOptions[0];
     this.state.rangeLabel = current?.label ?? '本月';
     this.state.rangeYearMonth = current?.yearMonth ?? '';
+    this.loadFirstPage();
+    this.earnings.load();
+  }
+
+  /** A bar of the chart opens that month's rows (in the direction chosen). */
+  chooseBar(bar: MonthBar): void {
+    if (bar.yearMonth === this.state.rangeYearMonth) return;
+    this.state.rangeLabel = bar.label;
+    this.state.rangeYearMonth = bar.yearMonth;
     this.loadFirstPage();
   }
 

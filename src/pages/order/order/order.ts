@@ -2,6 +2,7 @@
 // and the way into each order's detail, contract, wages and comment.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { LiveReload } from '@/app/liveReload';
 import type { ScreenViewModel } from '@/app/screen';
 import { failureMsg, pageRows, text, type TakenOrder } from '@/common/service/records';
 import { PagedList } from '@/common/utils/pagedList';
@@ -61,11 +62,25 @@ export class OrderListScreen implements ScreenViewModel {
    */
   private leftTab: { tab: StatusTab; index: number } | null = null;
 
-  constructor(private readonly ctx: AppContext) {}
+  /** A step of any order reloads the list while it is shown, as a showing would. */
+  private readonly live: LiveReload;
+
+  constructor(private readonly ctx: AppContext) {
+    this.live = new LiveReload(
+      ctx.live,
+      (event) => event.kind === 'order',
+      () => this.reloadData(),
+    );
+  }
 
   /** Every showing reloads, so the state of each order is fresh after the worker returns. */
   show(): void {
+    this.live.show();
     this.reloadData();
+  }
+
+  hide(): void {
+    this.live.hide();
   }
 
   reachBottom(): void {
@@ -73,6 +88,7 @@ export class OrderListScreen implements ScreenViewModel {
   }
 
   unload(): void {
+    this.live.dispose();
     this.list.dispose();
   }
 

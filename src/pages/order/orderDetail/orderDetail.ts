@@ -3,6 +3,7 @@
 // calls, applies to finish and goes on to the contract, wages and comment.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { LiveReload } from '@/app/liveReload';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import {
   failureMsg,
@@ -30,10 +31,14 @@ import {
   type FactLine,
   type PriceRow,
 } from './detailLayout';
+import { statusHeader, type StatusHeader } from './statusTimeline';
 
 export const NO_REASON = '未填写原因';
 export const NO_PHONE_TEXT = '暂无联系电话';
 export const NO_POSITION_TEXT = '暂无工作地点的位置';
+
+/** Live events that change what the detail shows. */
+const LIVE_KINDS = new Set(['order', 'wage', 'money']);
 
 /** The detail record as the screen keeps it, with the display state written in. */
 export type DetailRecord = TakenOrder & { status?: DisplayState | null };
@@ -81,8 +86,16 @@ export class OrderDetailScreen implements ScreenViewModel {
   private requestSeq = 0;
   private leaving = false;
 
+  /** A step, wage or payment of this order reloads it while it is shown, as a showing would. */
+  private readonly live: LiveReload;
+
   constructor(private readonly ctx: AppContext) {
     this.refreshEnd = new RefreshEnd(ctx.platform);
+    this.live = new LiveReload(
+      ctx.live,
+      (event) => LIVE_KINDS.has(event.kind) && event.demandId !== '' && event.demandId === this.cancelId,
+      () => this.initData(),
+    );
   }
 
   load(query: Query): void {
@@ -92,7 +105,12 @@ export class OrderDetailScreen implements ScreenViewModel {
 
   /** Every showing reloads, so returning from the contract, comment or wages shows the new state. */
   show(): void {
+    this.live.show();
     this.initData();
+  }
+
+  hide(): void {
+    this.live.hide();
   }
 
   pullDownRefresh(): void {
@@ -110,6 +128,7 @@ export class OrderDetailScreen implements ScreenViewModel {
   unload(): void {
     // Gone already: a late failure must not close the screen that is now on top.
     this.leaving = true;
+    this.live.dispose();
     this.actions.dispose();
     this.refreshEnd.dispose();
   }
@@ -295,6 +314,11 @@ export class OrderDetailScreen implements ScreenViewModel {
 
   get layout(): DetailLayout {
     return detailLayout(this.state.orderInfo);
+  }
+
+  /** The status header above the blocks: where the order stands and the steps it went through. */
+  get statusHeader(): StatusHeader | null {
+    return statusHeader(this.state.orderInfo, this.hasSalary);
   }
 
   get busy(): boolean {
