@@ -3,7 +3,18 @@
 // the keypad (the old one is refused). Wrong entries on the way keep what was typed.
 import assert from 'node:assert/strict';
 import { shown, smsCode, waitForRoutes } from './support.mjs';
-import { MY, field, fill, holds, md5, onTheCentre, shot, toastSays, typeOnKeypad } from './centre-steps.mjs';
+import {
+  MY,
+  field,
+  fill,
+  holds,
+  md5,
+  onTheCentre,
+  shot,
+  toastSays,
+  toastsOver,
+  typeOnKeypad,
+} from './centre-steps.mjs';
 
 const ACCOUNT = '/pages/my/account/account';
 const SET_PAY = '/pages/my/setPayPassword/setPayPassword';
@@ -76,6 +87,8 @@ export async function thePayPasswordIsSetChangedAndUsedInACashOut(h) {
   await toastSays(page, '请输入6位支付密码');
   assert.equal(sets.length, 0);
 
+  // The refusal's timer would hide the success text that replaced it: let it run out first.
+  await toastsOver(page);
   await fill(page, { password: FIRST, 'confirm-password': FIRST });
   await field(page, 'confirm').tap();
   await toastSays(page, '密码设置成功');
