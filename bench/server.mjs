@@ -209,6 +209,7 @@ export async function run() {
       ...(await import('../server/src/db/index.ts')),
       ...(await import('../server/src/db/seed.ts')),
       ...(await import('../server/src/db/demands.ts')),
+      ...(await import('../server/src/db/nearby.ts')),
       ...(await import('../server/src/app.ts')),
       ...(await import('../server/src/config.ts')),
       ...(await import('../server/src/auth.ts')),
