@@ -69,9 +69,12 @@ export interface DemandRow {
   dist: number | null;
 }
 
+/** The employer's average score from the count and sum his row keeps (0 without comments). */
+const EMPLOYER_SCORE = 'CASE WHEN e.comment_count > 0 THEN e.comment_score_sum / e.comment_count ELSE 0 END';
+
 /** The columns of a DemandRow but the distance, over demands d, work_types wt and employers e. */
 export const DEMAND_COLUMNS = `d.*, wt.name AS work_type_name, wt.icon AS work_type_icon, e.head_img AS employer_head_img,
-  COALESCE((SELECT AVG(c.score) FROM employer_comments c WHERE c.employer_id = d.employer_id), 0) AS employer_score`;
+  ${EMPLOYER_SCORE} AS employer_score`;
 export function demandById(db: Db, id: number): Promise<DemandRow | undefined> {
   return db.get<DemandRow>(
     `SELECT NULL AS dist, ${DEMAND_COLUMNS} FROM demands d JOIN work_types wt ON wt.id = d.work_type_id
@@ -100,7 +103,7 @@ const DEMAND_VIEW_SQL = `
   SELECT d.*, wt.name AS work_type_name, wt.icon AS work_type_icon, i.icon AS industry_icon,
          e.real_name AS employer_name, e.company AS employer_company, e.phone AS employer_phone,
          e.head_img AS employer_head_img,
-         COALESCE((SELECT AVG(c.score) FROM employer_comments c WHERE c.employer_id = e.id), 0) AS employer_score
+         ${EMPLOYER_SCORE} AS employer_score
   FROM demands d
   JOIN work_types wt ON wt.id = d.work_type_id
   JOIN industries i ON i.id = wt.industry_id
@@ -365,8 +368,29 @@ function wireDemand(
   from: { lat: number; lng: number } | null,
 ): Record<string, unknown> {
   const km = d.dist ?? (from ? haversineKm(from.lat, from.lng, d.latitude, d.longitude) : null);
+  // One flat literal (the fields of demandWireFields first, in its order): a page builds many.
   return {
-    ...demandWireFields(d),
+    DemandId: d.id,
+    DemandNo: d.demand_no,
+    OrderType: d.order_type,
+    WorkTypeName: d.work_type_name,
+    Title: demandTitle(d),
+    WorkPrice: yuan(d.work_price_cents),
+    Work3Price: yuan(d.work3_price_cents),
+    Work2Price: yuan(d.work2_price_cents),
+    Work1Price: yuan(d.work1_price_cents),
+    Worker3Count: d.worker3_count,
+    Worker2Count: d.worker2_count,
+    Worker1Count: d.worker1_count,
+    PackAmount: yuan(d.pack_amount_cents),
+    PackContent: d.pack_content,
+    Amount: yuan(d.amount_cents),
+    WorkDate: workDate(d),
+    Address: d.address,
+    Latitude: d.latitude,
+    Longitude: d.longitude,
+    CustomerId: d.employer_id,
+    Icon: d.work_type_icon,
     WorkTypeId: d.work_type_id,
     WorkTime: d.work_time,
     Worktime: d.work_time,
