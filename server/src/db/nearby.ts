@@ -8,7 +8,8 @@
 // recommendation order goes the same way in 1 km bands, over the worker's own trades and then over
 // the others. Each ring reads only ids, distances and sort keys; the page's full rows are read by
 // id once the page is known, and the count of the circle comes from the last ring when that held
-// the whole circle, or else from one count that computes the exact distance only near the rim.
+// the whole circle, or else from one count that computes a distance only outside the square
+// inscribed in the circle.
 //
 // Each engine computes the distance as it always has (SQLite from the coordinates its index keeps,
 // PostgreSQL in SQL), so the rows, their order and the count are the same as one sort of every
@@ -278,41 +279,33 @@ async function pageOf(db: Db, q: NearbyQuery, need: number): Promise<Found> {
 }
 
 /**
- * The count decides most demands without the haversine: a flat-earth distance (the longitude
- * scaled by the cosine of the mean latitude, that cosine from its Taylor series around the
- * centre's) is within about 1e-4 of it at these radii, so a demand whose flat distance is 0.2%
- * inside the radius is in, 0.2% outside it is out, and only the thin ring between asks for the
- * exact distance. Not used near the poles, where every demand asks.
+ * The square inscribed in the circle, a little smaller: every demand inside it is within the
+ * radius, so the count computes no distance for it. Null near the poles.
  */
-const FLAT_MARGIN = 0.002;
-
-function flatArgs(q: NearbyQuery): Record<string, number> {
-  const polar = Math.abs(q.lat) > 70;
-  return {
-    kLat: EARTH_RADIUS_KM * RAD,
-    halfRad: RAD / 2,
-    c0: Math.cos(q.lat * RAD),
-    s0: Math.sin(q.lat * RAD),
-    inner2: polar ? -1 : (q.km * (1 - FLAT_MARGIN)) ** 2,
-    outer2: polar ? Number.MAX_VALUE : (q.km * (1 + FLAT_MARGIN)) ** 2,
-  };
+function innerBox(lat: number, lng: number, km: number): Box | null {
+  const half = 0.68 * km;
+  const dLat = half / (EARTH_RADIUS_KM * RAD);
+  const minLat = lat - dLat;
+  const maxLat = lat + dLat;
+  if (Math.abs(minLat) > 80 || Math.abs(maxLat) > 80) return null;
+  // The widest parallel of the box decides how far a degree of longitude reaches.
+  const widest = minLat <= 0 && maxLat >= 0 ? 0 : Math.min(Math.abs(minLat), Math.abs(maxLat));
+  const dLng = half / (EARTH_RADIUS_KM * RAD * Math.cos(widest * RAD));
+  return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
 
-/** The squared flat distance in km² from @lat/@lng to the columns. */
-function flatSquared(lat: string, lng: string): string {
-  const half = `((${lat} - @lat) * @halfRad)`;
-  const cos = `(@c0 - @s0 * ${half} - @c0 * ${half} * ${half} / 2)`;
-  const dy = `((${lat} - @lat) * @kLat)`;
-  const dx = `((${lng} - @lng) * @kLat * ${cos})`;
-  return `(${dy} * ${dy} + ${dx} * ${dx})`;
-}
+const NO_BOX: Box = { minLat: 1, maxLat: 0, minLng: 1, maxLng: 0 };
 
 /** How many recruiting demands of the query's types lie within its radius. */
 async function circleCount(db: Db, q: NearbyQuery): Promise<number> {
   const types: TypeSet = { only: q.types, except: null };
+  const inner = innerBox(q.lat, q.lng, q.km) ?? NO_BOX;
   const args = {
     ...boundingBox(q.lat, q.lng, q.km),
-    ...flatArgs(q),
+    iMinLat: inner.minLat,
+    iMaxLat: inner.maxLat,
+    iMinLng: inner.minLng,
+    iMaxLng: inner.maxLng,
     lat: q.lat,
     lng: q.lng,
     km: q.km,
@@ -320,18 +313,16 @@ async function circleCount(db: Db, q: NearbyQuery): Promise<number> {
   };
   const sql =
     db.engine === 'postgres'
-      ? `SELECT COUNT(*) AS n FROM (
-           SELECT g.latitude, g.longitude, ${flatSquared('g.latitude', 'g.longitude')} AS flat FROM demands g
-           WHERE g.status = 1 AND g.latitude BETWEEN @minLat AND @maxLat AND g.longitude BETWEEN @minLng AND @maxLng
-             ${typeSql('postgres', types)}) g
-         WHERE CASE WHEN g.flat <= @inner2 THEN TRUE WHEN g.flat >= @outer2 THEN FALSE
-                    ELSE ${pgDistance('g.latitude', 'g.longitude')} <= @km END`
-      : `SELECT COUNT(*) AS n FROM (
-           SELECT g.min_lat, g.min_lng, ${flatSquared('g.min_lat', 'g.min_lng')} AS flat FROM demand_geo g
-           WHERE g.min_lat <= @maxLat AND g.max_lat >= @minLat AND g.min_lng <= @maxLng AND g.max_lng >= @minLng
-             ${typeSql('sqlite', types)}) g
-         WHERE CASE WHEN g.flat <= @inner2 THEN 1 WHEN g.flat >= @outer2 THEN 0
-                    ELSE haversine_km(@lat, @lng, g.min_lat, g.min_lng) <= @km END`;
+      ? `SELECT COUNT(*) AS n FROM demands g
+         WHERE g.status = 1 AND g.latitude BETWEEN @minLat AND @maxLat AND g.longitude BETWEEN @minLng AND @maxLng
+           ${typeSql('postgres', types)}
+           AND CASE WHEN g.latitude BETWEEN @iMinLat AND @iMaxLat AND g.longitude BETWEEN @iMinLng AND @iMaxLng
+                    THEN TRUE ELSE ${pgDistance('g.latitude', 'g.longitude')} <= @km END`
+      : `SELECT COUNT(*) AS n FROM demand_geo g
+         WHERE g.min_lat <= @maxLat AND g.max_lat >= @minLat AND g.min_lng <= @maxLng AND g.max_lng >= @minLng
+           ${typeSql('sqlite', types)}
+           AND CASE WHEN +g.min_lat BETWEEN @iMinLat AND @iMaxLat AND +g.min_lng BETWEEN @iMinLng AND @iMaxLng
+                    THEN 1 ELSE haversine_km(@lat, @lng, g.min_lat, g.min_lng) <= @km END`;
   return Number((await db.get<{ n: number }>(sql, args))?.n ?? 0);
 }
 
