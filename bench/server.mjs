@@ -119,7 +119,9 @@ async function addDemands(db, m, rand, first, count, where) {
       await db.run(head + Array(n).fill(row).join(', '), values);
     }
   });
-  await db.run('ANALYZE');
+  // What autovacuum does on a live database: statistics, and the visibility map that lets
+  // PostgreSQL answer from an index alone.
+  await db.run(db.engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
 }
 
 /** req/s of one route under load, and its failures. */
