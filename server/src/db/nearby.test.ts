@@ -34,10 +34,12 @@ interface Place {
 // The fixtures, each at its own spot far from the others and from the seed's demands:
 // a dense city (many demands, shared spots for distance ties, shared minutes for date ties,
 // some no longer recruiting); a sparse county (a few demands over 50 km); a row of demands
-// at whole kilometres and just inside or past them, for the recommendation's bands.
+// at whole kilometres and just inside or past them, for the recommendation's bands; a few far north.
 const CITY: Place = { name: 'dense city', lat: 30.0, lng: 120.0 };
 const COUNTY: Place = { name: 'sparse county', lat: 27.0, lng: 110.0 };
 const BANDS: Place = { name: 'band edges', lat: 24.0, lng: 115.0 };
+/** Far north, where the count has no inscribed square to skip distances in. */
+const POLAR: Place = { name: 'far north', lat: 84.5, lng: 30.0 };
 
 interface Fixture {
   lat: number;
@@ -86,6 +88,15 @@ function fixtures(): Fixture[] {
       type: pick(TYPES),
       status: 1,
       createdAt: minuteText(i * 3),
+    });
+  }
+  for (let i = 0; i < 25; i++) {
+    out.push({
+      lat: POLAR.lat + ((rand() * 2 - 1) * 9) / KM_PER_DEGREE,
+      lng: POLAR.lng + ((rand() * 2 - 1) * 9) / (KM_PER_DEGREE * Math.cos((POLAR.lat * Math.PI) / 180)),
+      type: pick(TYPES),
+      status: 1,
+      createdAt: minuteText(i % 4),
     });
   }
   for (const km of [0.2, 0.999, 1.0, 1.001, 1.5, 1.999, 2.0, 2.001, 3.7, 4.999, 5.0, 5.001]) {
@@ -204,6 +215,7 @@ const cases: { place: Place; km: number; rows: number }[] = [
   { place: COUNTY, km: 10, rows: 10 },
   { place: BANDS, km: 5, rows: 6 },
   { place: BANDS, km: 1.5, rows: 5 },
+  { place: POLAR, km: 8, rows: 3 },
 ];
 
 describe('nearby search', () => {

@@ -294,35 +294,80 @@ function innerBox(lat: number, lng: number, km: number): Box | null {
   return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
 
+/**
+ * SQLite: the circle's bounding box cut into the inscribed square and the four strips around it
+ * (north and south the box's whole width, west and east the square's height), each a range the
+ * spatial index takes by itself: the square's demands are counted without a distance, the
+ * strips' with one. Each demand falls in exactly one part by the position the index keeps.
+ */
+function sqliteCountSql(inner: boolean, types: TypeSet): string {
+  const [lat, lng] = ['g.min_lat', 'g.min_lng'];
+  const parts = inner
+    ? [
+        {
+          range: `${lat} >= @iMinLat AND ${lat} <= @iMaxLat AND ${lng} >= @iMinLng AND ${lng} <= @iMaxLng`,
+          exact: false,
+        },
+        {
+          range: `${lat} > @iMaxLat AND ${lat} <= @maxLat AND ${lng} >= @minLng AND ${lng} <= @maxLng`,
+          exact: true,
+        },
+        {
+          range: `${lat} >= @minLat AND ${lat} < @iMinLat AND ${lng} >= @minLng AND ${lng} <= @maxLng`,
+          exact: true,
+        },
+        {
+          range: `${lat} >= @iMinLat AND ${lat} <= @iMaxLat AND ${lng} >= @minLng AND ${lng} < @iMinLng`,
+          exact: true,
+        },
+        {
+          range: `${lat} >= @iMinLat AND ${lat} <= @iMaxLat AND ${lng} > @iMaxLng AND ${lng} <= @maxLng`,
+          exact: true,
+        },
+      ]
+    : [
+        {
+          range: `${lat} >= @minLat AND ${lat} <= @maxLat AND ${lng} >= @minLng AND ${lng} <= @maxLng`,
+          exact: true,
+        },
+      ];
+  const counts = parts.map(
+    (p) =>
+      `(SELECT COUNT(*) FROM demand_geo g WHERE ${p.range}${typeSql('sqlite', types)}${p.exact ? ` AND ${distanceSql(lat, lng)} <= @km` : ''})`,
+  );
+  return `SELECT ${counts.join(' + ')} AS n`;
+}
+
+// PostgreSQL: one range over the bounding box; the square's demands skip the distance. (Cut into
+// parts like SQLite's, the west and east strips would scan the square's latitudes again.)
+function pgCountSql(types: TypeSet): string {
+  return `SELECT COUNT(*) AS n FROM demands g
+    WHERE g.status = 1 AND g.latitude BETWEEN @minLat AND @maxLat AND g.longitude BETWEEN @minLng AND @maxLng
+      ${typeSql('postgres', types)}
+      AND CASE WHEN g.latitude BETWEEN @iMinLat AND @iMaxLat AND g.longitude BETWEEN @iMinLng AND @iMaxLng
+               THEN TRUE ELSE ${pgDistance('g.latitude', 'g.longitude')} <= @km END`;
+}
+
+/** No demand lies in it. */
 const NO_BOX: Box = { minLat: 1, maxLat: 0, minLng: 1, maxLng: 0 };
 
 /** How many recruiting demands of the query's types lie within its radius. */
 async function circleCount(db: Db, q: NearbyQuery): Promise<number> {
   const types: TypeSet = { only: q.types, except: null };
-  const inner = innerBox(q.lat, q.lng, q.km) ?? NO_BOX;
-  const args = {
+  const inner = innerBox(q.lat, q.lng, q.km);
+  const pg = db.engine === 'postgres';
+  const args: Record<string, Param> = {
     ...boundingBox(q.lat, q.lng, q.km),
-    iMinLat: inner.minLat,
-    iMaxLat: inner.maxLat,
-    iMinLng: inner.minLng,
-    iMaxLng: inner.maxLng,
     lat: q.lat,
     lng: q.lng,
     km: q.km,
     ...typeArgs(db.engine, types),
   };
-  const sql =
-    db.engine === 'postgres'
-      ? `SELECT COUNT(*) AS n FROM demands g
-         WHERE g.status = 1 AND g.latitude BETWEEN @minLat AND @maxLat AND g.longitude BETWEEN @minLng AND @maxLng
-           ${typeSql('postgres', types)}
-           AND CASE WHEN g.latitude BETWEEN @iMinLat AND @iMaxLat AND g.longitude BETWEEN @iMinLng AND @iMaxLng
-                    THEN TRUE ELSE ${pgDistance('g.latitude', 'g.longitude')} <= @km END`
-      : `SELECT COUNT(*) AS n FROM demand_geo g
-         WHERE g.min_lat <= @maxLat AND g.max_lat >= @minLat AND g.min_lng <= @maxLng AND g.max_lng >= @minLng
-           ${typeSql('sqlite', types)}
-           AND CASE WHEN +g.min_lat BETWEEN @iMinLat AND @iMaxLat AND +g.min_lng BETWEEN @iMinLng AND @iMaxLng
-                    THEN 1 ELSE haversine_km(@lat, @lng, g.min_lat, g.min_lng) <= @km END`;
+  if (inner || pg) {
+    const i = inner ?? NO_BOX;
+    Object.assign(args, { iMinLat: i.minLat, iMaxLat: i.maxLat, iMinLng: i.minLng, iMaxLng: i.maxLng });
+  }
+  const sql = pg ? pgCountSql(types) : sqliteCountSql(inner !== null, types);
   return Number((await db.get<{ n: number }>(sql, args))?.n ?? 0);
 }
 
