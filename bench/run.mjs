@@ -1,7 +1,7 @@
 // Size and speed budgets (`npm run bench`). Builds the client unless SKIP_BUILD=1, runs
 // every bench step, prints each figure against its budget and exits non-zero when one is
 // over. A step is an async function returning one figure or a list of figures
-// { name, value, unit, budget? } (a figure without a budget is only reported). Besides the
+// { name, value, unit, budget?, atLeast? } (a figure without either is only reported). Besides the
 // client bundle here, every other bench/*.mjs module that exports `run()` (bench/server.mjs,
 // bench/home.mjs …) is a step of its own.
 import { spawn } from 'node:child_process';
@@ -128,8 +128,11 @@ async function moduleSteps() {
   return steps;
 }
 
-const hasBudget = (figure) => typeof figure.budget === 'number';
-const isOver = (figure) => hasBudget(figure) && !(figure.value <= figure.budget);
+const hasBudget = (figure) => typeof figure.budget === 'number' || typeof figure.atLeast === 'number';
+/** Over its budget: above `budget` (a most), or below `atLeast` (a least, for throughput ratios). */
+const isOver = (figure) =>
+  (typeof figure.budget === 'number' && !(figure.value <= figure.budget)) ||
+  (typeof figure.atLeast === 'number' && !(figure.value >= figure.atLeast));
 
 /** A figure as printed: four significant digits at most (bench/artifacts/report.json keeps all). */
 const shown = (value) =>
@@ -138,7 +141,12 @@ const shown = (value) =>
     : value;
 
 function format(figure) {
-  const budget = hasBudget(figure) ? `  (budget ${figure.budget} ${figure.unit})` : '';
+  const budget =
+    typeof figure.atLeast === 'number'
+      ? `  (budget ≥ ${figure.atLeast} ${figure.unit})`
+      : hasBudget(figure)
+        ? `  (budget ${figure.budget} ${figure.unit})`
+        : '';
   const mark = isOver(figure) ? '✗' : hasBudget(figure) ? '✓' : '·';
   return `${mark} ${figure.name}: ${shown(figure.value)} ${figure.unit}${budget}`;
 }

@@ -1,25 +1,34 @@
 // Speed of the backend on each storage engine, side by side: SQLite (a file) and PostgreSQL (a
-// throwaway cluster from the machine's initdb). On each, with 100,000 demands: the demand page
-// sorted by distance and the 5 km marker query, each beside a naive full scan in the same run,
-// and a loopback load run against the list route.
+// throwaway cluster from the machine's initdb). The server runs as a process of its own, loaded
+// over loopback with 50 connections; throughput budgets are ratios against GetConfig (a trivial
+// route) measured in the same run, so that they hold on a slower or busier machine.
+//  - the seed's demands: the list and the markers routes against GetConfig;
+//  - 5,000 more demands within 5 km of the worker: each query's p95, the routes against
+//    GetConfig, and SMS logins made while the list route is under load;
+//  - a province of 10,000, 100,000 and 1,000,000 demands with a dense city centre: the list
+//    query's p95 at the centre and its growth from the smallest to the largest (PostgreSQL up to
+//    100,000: seeding a million rows there takes minutes);
+//  - WORKERS = the machine's cores against one process on the list route.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { register } from 'tsx/esm/api';
+import { freePort, startServer, stopServer } from '../e2e/testServer.mjs';
 
-const DEMANDS = 100_000;
 const CENTRE = { lat: 32.3942, lng: 119.4129 };
-/** The demands spread over ±0.5° around the centre (about 110 km × 95 km). */
-const SPREAD = 0.5;
+const KM_PER_DEGREE = 111.195;
+const COS_CENTRE = Math.cos((CENTRE.lat * Math.PI) / 180);
+const LOAD_SECONDS = 5;
+const CONNECTIONS = 50;
 const RUNS = 300;
-const NAIVE_RUNS = 40;
 /** Rows per INSERT while seeding. */
 const BATCH = 400;
+const CORES = availableParallelism();
+const PROVINCE_SIZES = { sqlite: [10_000, 100_000, 1_000_000], postgres: [10_000, 100_000] };
 
 const COLUMNS = [
-  ['id', 'id'],
   ['demand_no', 'no'],
   ['employer_id', 'employer'],
   ['work_type_id', 'type'],
@@ -68,123 +77,276 @@ async function time(runs, fn) {
 
 const round = (n) => Math.round(n * 1000) / 1000;
 
-async function seedDemands(db, makeDemand, prng) {
-  const rand = prng(7);
+/** A point `km` away from the centre at most, uniform over the disc. */
+function inDisc(rand, km) {
+  const r = km * Math.sqrt(rand());
+  const theta = rand() * 2 * Math.PI;
+  return {
+    lat: CENTRE.lat + (r * Math.cos(theta)) / KM_PER_DEGREE,
+    lng: CENTRE.lng + (r * Math.sin(theta)) / (KM_PER_DEGREE * COS_CENTRE),
+  };
+}
+
+/** A province of about 330 km × 280 km: four in five spread evenly, one in five in a city (σ 16 km) at the centre. */
+function inProvince(rand) {
+  if (rand() < 0.8) {
+    return { lat: CENTRE.lat + (rand() * 2 - 1) * 1.5, lng: CENTRE.lng + (rand() * 2 - 1) * 1.5 };
+  }
+  const r = 16 * Math.sqrt(-2 * Math.log(1 - rand()));
+  const theta = rand() * 2 * Math.PI;
+  return {
+    lat: CENTRE.lat + (r * Math.cos(theta)) / KM_PER_DEGREE,
+    lng: CENTRE.lng + (r * Math.sin(theta)) / (KM_PER_DEGREE * COS_CENTRE),
+  };
+}
+
+/** Adds `count` recruiting demands at the places `where` draws; numbered from `first`. */
+async function addDemands(db, m, rand, first, count, where) {
   const typeIds = (await db.all('SELECT id FROM work_types')).map((r) => r.id);
   const row = `(${COLUMNS.map(() => '?').join(', ')}, 1)`;
   const head = `INSERT INTO demands (${COLUMNS.map(([c]) => c).join(', ')}, status) VALUES `;
   const now = Date.now();
   await db.tx(async () => {
-    for (let from = 1; from <= DEMANDS; from += BATCH) {
+    for (let from = first; from < first + count; from += BATCH) {
       const values = [];
-      const count = Math.min(BATCH, DEMANDS - from + 1);
-      for (let i = from; i < from + count; i++) {
-        const d = makeDemand(rand, 1000 + i, now, typeIds);
+      const n = Math.min(BATCH, first + count - from);
+      for (let i = from; i < from + n; i++) {
+        const d = m.makeDemand(rand, 1000 + i, now, typeIds);
         d.no = `B${1000 + i}`;
-        d.lat = CENTRE.lat + (rand() * 2 - 1) * SPREAD;
-        d.lng = CENTRE.lng + (rand() * 2 - 1) * SPREAD;
+        Object.assign(d, where(rand));
         for (const [, key] of COLUMNS) values.push(d[key]);
       }
-      await db.run(head + Array(count).fill(row).join(', '), values);
+      await db.run(head + Array(n).fill(row).join(', '), values);
     }
   });
-  await db.run('ANALYZE');
-  return rand;
+  // What autovacuum does on a live database: statistics, and the visibility map that lets
+  // PostgreSQL answer from an index alone.
+  await db.run(db.engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
+}
+
+/** req/s of one route under load, and its failures. */
+async function load(base, path, token, { connections = CONNECTIONS, workers } = {}) {
+  const result = await autocannon({
+    url: `${base}${path}`,
+    connections,
+    duration: LOAD_SECONDS,
+    headers: { 'access-token': token },
+    ...(workers ? { workers } : {}),
+  });
+  return { rate: result.requests.average, errors: result.errors + result.timeouts + result.non2xx };
+}
+
+const query = (params) => `?${new URLSearchParams(params)}`;
+const LIST = `/Api/WorkerHome/GetRecruitDemandPageList${query({
+  Latitude: String(CENTRE.lat),
+  Longitude: String(CENTRE.lng),
+  page: '1',
+  rows: '10',
+  IsShowAll: '1',
+})}`;
+const MARKERS = `/Api/WorkerHome/GetMyDemandList${query({
+  Latitude: String(CENTRE.lat),
+  Longitude: String(CENTRE.lng),
+  IsShowAll: '1',
+})}`;
+const CONFIG = '/Api/Common/GetConfig?Category=Protocol';
+
+function serverSettings(engine, target, port, workers = 1) {
+  return {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'silent',
+    WORKERS: String(workers),
+    RATE_LIMIT_MAX: '1000000',
+    SMS_ADDRESS_MAX: '1000000',
+    ...(engine === 'postgres'
+      ? { DATABASE_URL: target, DB_PATH: '' }
+      : { DB_PATH: target, DATABASE_URL: '' }),
+  };
+}
+
+async function withServer(engine, target, dir, workers, fn) {
+  const port = await freePort();
+  const { child, base } = await startServer(serverSettings(engine, target, port, workers), {
+    logFile: join(dir, `server-${engine}-${workers}.log`),
+  });
+  try {
+    return await fn(base);
+  } finally {
+    await stopServer(child);
+  }
+}
+
+/** One SMS login (a code, then the login with it) while the server is under load; answers its ms. */
+async function smsLogin(db, base, phone) {
+  const form = (body) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: new URLSearchParams(body).toString(),
+  });
+  const t0 = performance.now();
+  const sent = await (
+    await fetch(`${base}/Api/Common/GetPhoneCode`, form({ PhoneNumber: phone, MethodType: '0' }))
+  ).json();
+  const t1 = performance.now();
+  if (sent.code !== 1) throw new Error(`no code for ${phone}: ${sent.msg}`);
+  const code = (await db.get('SELECT code FROM sms WHERE phone = ? ORDER BY id DESC LIMIT 1', [phone])).code;
+  const t2 = performance.now();
+  const login = await (
+    await fetch(
+      `${base}/Api/Common/CheckLoginByPhone`,
+      form({ Phone: phone, PhoneCode: code, MemberType: '2' }),
+    )
+  ).json();
+  const t3 = performance.now();
+  if (login.code !== 1) throw new Error(`login of ${phone} failed: ${login.msg}`);
+  return { code: t1 - t0, login: t3 - t2 };
+}
+
+/** Per-query times of the list (each order) and the markers at positions around the centre. */
+async function queryTimes(db, m, rand, spread) {
+  const spots = Array.from({ length: 64 }, () => ({
+    lat: CENTRE.lat + ((rand() * 2 - 1) * spread) / KM_PER_DEGREE,
+    lng: CENTRE.lng + ((rand() * 2 - 1) * spread) / (KM_PER_DEGREE * COS_CENTRE),
+  }));
+  const worker = await m.workerContext(db, 1);
+  const q = (i, sort, km, limit) => ({
+    ...spots[i % spots.length],
+    km,
+    types: null,
+    mine: worker.types,
+    sort,
+    limit,
+    offset: 0,
+  });
+  const list = async (sort) =>
+    time(RUNS, async (i) => {
+      const { rows } = await m.nearbyDemands(db, q(i, sort, 10, 10));
+      await m.demandRecords(db, worker, rows);
+    });
+  return {
+    recommend: await list('recommend'),
+    distance: await list('distance'),
+    datetime: await list('datetime'),
+    markers: await time(RUNS, (i) => m.nearbyMarkers(db, q(i, 'distance', 5, 200))),
+  };
 }
 
 /** Every figure of one engine, named with the engine. */
-async function engineFigures(engine, target, dir, m) {
+async function engineFigures(engine, target, provinceTarget, dir, m) {
+  const figures = [];
+  const name = (text) => `server ${engine}: ${text}`;
+  const figure = (text, value, unit, limits = {}) =>
+    figures.push({ name: name(text), value: round(value), unit, ...limits });
+  const say = (text) => console.log(`bench/server (${engine}): ${text}`);
+
+  // The seed's demands.
   const db = await m.openDatabase(target);
-  let app;
   try {
-    const seedStart = performance.now();
-    const rand = await seedDemands(db, m.makeDemand, m.prng);
-    console.log(
-      `bench/server (${engine}): seeded ${DEMANDS} demands in ${Math.round(performance.now() - seedStart)} ms`,
-    );
-
-    // Query positions vary a little around the centre, as workers do.
-    const spots = Array.from({ length: 64 }, () => ({
-      lat: CENTRE.lat + (rand() * 2 - 1) * 0.2,
-      lng: CENTRE.lng + (rand() * 2 - 1) * 0.2,
-    }));
-    const spot = (i) => spots[i % spots.length];
-    const worker = await m.workerContext(db, 1);
-    const query = (i, km, limit) => ({
-      ...spot(i),
-      km,
-      types: null,
-      mine: worker.types,
-      sort: 'distance',
-      limit,
-      offset: 0,
-    });
-    const distance = m.distanceSqlFor(db.engine, 'latitude', 'longitude');
-    const naive = (km, limit) =>
-      `SELECT id, COUNT(*) OVER () AS n, ${distance} AS dist FROM demands
-       WHERE status = 1 AND ${distance} <= ${km} ORDER BY dist LIMIT ${limit}`;
-
-    const page = await time(RUNS, async (i) => {
-      const { rows } = await m.nearbyDemands(db, query(i, 10, 10));
-      await m.demandRecords(db, worker, rows);
-    });
-    const naivePage = await time(NAIVE_RUNS, (i) => db.all(naive(10, 10), spot(i)));
-    const markers = await time(RUNS, (i) => m.nearbyMarkers(db, query(i, 5, 200)));
-    const naiveMarkers = await time(NAIVE_RUNS, (i) => db.all(naive(5, 200), spot(i)));
-    const pageRatio = naivePage.p50 / page.p50;
-    const markerRatio = naiveMarkers.p50 / markers.p50;
-    console.log(
-      `bench/server (${engine}): demand page p50 ${round(page.p50)} ms vs full scan ${round(naivePage.p50)} ms (${pageRatio.toFixed(1)}x); ` +
-        `markers p50 ${round(markers.p50)} ms vs full scan ${round(naiveMarkers.p50)} ms (${markerRatio.toFixed(1)}x)`,
-    );
-
-    // Loopback load run against the list route.
-    app = await m.buildApp(m.testConfig({ uploadDir: join(dir, `uploads-${engine}`) }), db);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address();
     const { token } = await m.createSession(db, 1);
-    const list = new URLSearchParams({
-      Latitude: String(CENTRE.lat),
-      Longitude: String(CENTRE.lng),
-      SortType: 'distance',
-      WorkTypeIds: '',
-      page: '1',
-      rows: '10',
-      IsShowAll: '1',
+    await withServer(engine, target, dir, 1, async (base) => {
+      const config = await load(base, CONFIG, token);
+      const list = await load(base, LIST, token);
+      const markers = await load(base, MARKERS, token);
+      say(
+        `seed: GetConfig ${Math.round(config.rate)}, list ${Math.round(list.rate)}, markers ${Math.round(markers.rate)} req/s`,
+      );
+      figure('seed: GetConfig throughput', config.rate, 'req/s');
+      figure('seed: list route / GetConfig', list.rate / config.rate, 'x', { atLeast: 0.5 });
+      figure('seed: markers route / GetConfig', markers.rate / config.rate, 'x', { atLeast: 0.5 });
+      figure('seed: errors', config.errors + list.errors + markers.errors, 'count', { budget: 0 });
     });
-    const load = await autocannon({
-      url: `http://127.0.0.1:${port}/Api/WorkerHome/GetRecruitDemandPageList?${list}`,
-      connections: 50,
-      duration: 10,
-      headers: { 'access-token': token },
-    });
-    const errors = load.errors + load.timeouts + load.non2xx;
-    console.log(
-      `bench/server (${engine}): list route ${Math.round(load.requests.average)} req/s, ${errors} errors`,
-    );
 
-    const name = (text) => `server ${engine}: ${text}`;
-    return [
-      { name: name('demand page by distance p50'), value: round(page.p50), unit: 'ms', budget: null },
-      { name: name('demand page by distance p95'), value: round(page.p95), unit: 'ms', budget: 20 },
-      { name: name('demand page full scan p50'), value: round(naivePage.p50), unit: 'ms', budget: null },
-      { name: name('demand page speed-up over full scan'), value: round(pageRatio), unit: 'x', budget: null },
-      { name: name('5 km markers p50'), value: round(markers.p50), unit: 'ms', budget: null },
-      { name: name('5 km markers p95'), value: round(markers.p95), unit: 'ms', budget: 20 },
-      { name: name('5 km markers full scan p50'), value: round(naiveMarkers.p50), unit: 'ms', budget: null },
-      { name: name('markers speed-up over full scan'), value: round(markerRatio), unit: 'x', budget: null },
-      {
-        name: name('list route throughput'),
-        value: Math.round(load.requests.average),
-        unit: 'req/s',
-        budget: null,
-      },
-      { name: name('list route errors'), value: errors, unit: 'count', budget: 0 },
-    ];
+    // 5,000 more within 5 km of the worker.
+    const rand = m.prng(7);
+    await addDemands(db, m, rand, 1, 5000, (r) => inDisc(r, 5));
+    const times = await queryTimes(db, m, rand, 0.5);
+    for (const [sort, t] of Object.entries(times)) {
+      const what = sort === 'markers' ? '5 km markers' : `list by ${sort}`;
+      say(`5,000 within 5 km: ${what} p50 ${round(t.p50)} ms, p95 ${round(t.p95)} ms`);
+      figure(`5,000 within 5 km: ${what} p95`, t.p95, 'ms', { budget: 5 });
+    }
+    await withServer(engine, target, dir, 1, async (base) => {
+      const config = await load(base, CONFIG, token);
+      const markers = await load(base, MARKERS, token);
+      // SMS logins one after another while the list route is under load.
+      const loaded = load(base, LIST, token);
+      await new Promise((r) => setTimeout(r, 1000));
+      const logins = [];
+      for (let i = 0; i < 5; i++) logins.push(await smsLogin(db, base, `1390000${String(1000 + i)}`));
+      const list = await loaded;
+      const slowest = Math.max(...logins.map((l) => l.login));
+      const slowestCode = Math.max(...logins.map((l) => l.code));
+      say(
+        `5,000 within 5 km: GetConfig ${Math.round(config.rate)}, list ${Math.round(list.rate)}, markers ${Math.round(markers.rate)} req/s; ` +
+          `SMS login under load: code ${round(slowestCode)} ms, login ${round(slowest)} ms (slowest of 5)`,
+      );
+      figure('5,000 within 5 km: GetConfig throughput', config.rate, 'req/s');
+      figure('5,000 within 5 km: list route / GetConfig', list.rate / config.rate, 'x', { atLeast: 0.3 });
+      figure('5,000 within 5 km: markers route / GetConfig', markers.rate / config.rate, 'x', {
+        atLeast: 0.3,
+      });
+      figure('5,000 within 5 km: SMS code request under load (slowest of 5)', slowestCode, 'ms');
+      figure('5,000 within 5 km: SMS login under load (slowest of 5)', slowest, 'ms', { budget: 50 });
+      figure('5,000 within 5 km: errors', config.errors + list.errors + markers.errors, 'count', {
+        budget: 0,
+      });
+
+      // Every core against one process.
+      const one = list.rate;
+      const many = await withServer(engine, target, dir, CORES, (multi) =>
+        load(multi, LIST, token, { connections: 200, workers: 4 }),
+      );
+      say(`WORKERS=${CORES}: list ${Math.round(many.rate)} req/s against ${Math.round(one)} for one process`);
+      figure(`WORKERS=${CORES}: list route throughput`, many.rate, 'req/s');
+      figure(`WORKERS=${CORES}: list route speed-up over one process / cores`, many.rate / one / CORES, 'x', {
+        atLeast: 0.6,
+      });
+      figure(`WORKERS=${CORES}: errors`, many.errors, 'count', { budget: 0 });
+    });
   } finally {
-    if (app) await app.close();
     await db.close();
   }
+
+  // A province, growing.
+  const province = await m.openDatabase(provinceTarget);
+  try {
+    const rand = m.prng(11);
+    let have = 0;
+    const p50s = [];
+    for (const size of PROVINCE_SIZES[engine]) {
+      const t0 = performance.now();
+      await addDemands(province, m, rand, have + 1, size - have, inProvince);
+      have = size;
+      say(`province: ${size} demands seeded in ${Math.round(performance.now() - t0)} ms`);
+      const times = await queryTimes(province, m, rand, 1);
+      const label = size.toLocaleString('en');
+      for (const sort of ['recommend', 'distance', 'datetime']) {
+        const t = times[sort];
+        say(
+          `province of ${label}: list by ${sort} at the centre p50 ${round(t.p50)} ms, p95 ${round(t.p95)} ms`,
+        );
+        figure(
+          `province of ${label}: list by ${sort} p95`,
+          t.p95,
+          'ms',
+          sort === 'datetime' ? {} : { budget: 5 },
+        );
+      }
+      figure(`province of ${label}: 5 km markers p95`, times.markers.p95, 'ms');
+      p50s.push(times.recommend.p50);
+    }
+    const sizes = PROVINCE_SIZES[engine];
+    figure(
+      `province: list cost from ${sizes[0].toLocaleString('en')} to ${sizes.at(-1).toLocaleString('en')} demands`,
+      p50s.at(-1) / p50s[0],
+      'x',
+      { budget: 3 },
+    );
+  } finally {
+    await province.close();
+  }
+  return figures;
 }
 
 /** The two engines' figures side by side, as one table. */
@@ -209,14 +371,27 @@ export async function run() {
       ...(await import('../server/src/db/index.ts')),
       ...(await import('../server/src/db/seed.ts')),
       ...(await import('../server/src/db/demands.ts')),
-      ...(await import('../server/src/app.ts')),
-      ...(await import('../server/src/config.ts')),
+      ...(await import('../server/src/db/nearby.ts')),
       ...(await import('../server/src/auth.ts')),
     };
-    const { startCluster } = await import('../server/test/postgresCluster.ts');
-    const figures = await engineFigures('sqlite', join(dir, 'bench.db'), dir, m);
-    cluster = await startCluster();
-    figures.push(...(await engineFigures('postgres', cluster.url, dir, m)));
+    const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+    const figures = [];
+    if (engines.includes('sqlite'))
+      figures.push(
+        ...(await engineFigures('sqlite', join(dir, 'bench.db'), join(dir, 'province.db'), dir, m)),
+      );
+    if (engines.includes('postgres')) {
+      const { startCluster } = await import('../server/test/postgresCluster.ts');
+      cluster = await startCluster();
+      const pg = await import('pg');
+      const admin = new pg.default.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE bench');
+      await admin.query('CREATE DATABASE province');
+      await admin.end();
+      const at = (name) => Object.assign(new URL(cluster.url), { pathname: `/${name}` }).toString();
+      figures.push(...(await engineFigures('postgres', at('bench'), at('province'), dir, m)));
+    }
     printSideBySide(figures);
     return figures;
   } finally {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import type { Db } from './db/engine.js';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -55,6 +56,9 @@ const REVALIDATED = /^(index\.html|sw\.js)$/;
 /** Addresses of files (a name with an extension, or under assets/): a missing one is a 404, not the page. */
 const FILE = /^\/assets\/|\/[^/]*\.[A-Za-z0-9]+$/;
 
+/** The backend's API: its requests are logged at info; the client's files only at debug. */
+const API = /^\/(Api|console|oauth|sns)(\/|$)/i;
+
 /** Paths whose unknown GETs are not the client's pages. */
 const NON_PAGE = /^\/(Api|console|uploads|oauth|sns)(\/|$)/i;
 
@@ -80,8 +84,12 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
   mkdirSync(config.uploadDir, { recursive: true });
 
   const proxies = config.trustProxy;
+  // The log is written asynchronously (a request never waits for standard output), one line per
+  // request when its reply is sent.
+  const logStream = config.logger ? pino.destination({ dest: 1, sync: false }) : null;
   const app = Fastify({
-    logger: config.logger ? { level: config.logLevel } : false,
+    logger: logStream ? { level: config.logLevel, stream: logStream } : false,
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerBadRequest,
     // A hop count trusts that many proxies nearest to the server.
@@ -90,6 +98,20 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
   app.decorate('db', db);
   app.decorateRequest('workerId', 0);
   if (!given) app.addHook('onClose', async () => db.close());
+  if (logStream) {
+    app.addHook('onResponse', async (request, reply) => {
+      const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+      if (API.test(request.url)) request.log.info(line, 'request completed');
+      else request.log.debug(line, 'request completed');
+    });
+    app.addHook('onClose', async () => {
+      try {
+        logStream.flushSync();
+      } catch {
+        // Standard output would block: the stream writes what it still holds on its own.
+      }
+    });
+  }
   registerUploadSweeper(app, db, config.uploadDir);
 
   const index = join(config.distDir, 'index.html');

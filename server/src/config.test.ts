@@ -138,37 +138,47 @@ describe('settings', () => {
   });
 
   it.each([
-    ['on', true],
-    ['info', true],
-    ['warn', false],
-  ])('starts the server with LOG_LEVEL=%s, the SMS code in its log: %s', async (level, logged) => {
-    const child = spawn(join(PROJECT_ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-      cwd: PROJECT_ROOT,
-      env: { ...process.env, LOG_LEVEL: level, PORT: '0', DB_PATH: ':memory:', CONSOLE_TOKEN: 'k' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    try {
-      const until = async (test: () => boolean) => {
-        for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 50));
-        return test();
-      };
-      expect(await until(() => /running at (http:\/\/\S+)\//.test(out)), out).toBe(true);
-      const base = /running at (http:\/\/\S+)\//.exec(out)![1];
-      const sent = await fetch(`${base}/Api/Common/GetPhoneCode`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'PhoneNumber=13912345678&MethodType=0',
-      }).then((r) => r.json() as Promise<{ code: number }>);
-      expect(sent.code).toBe(1);
-    } finally {
-      child.kill('SIGTERM');
-      await exited;
-    }
-    // All the output is in once the server has stopped.
-    expect(/SMS code[^\n]*"code":"\d{6}"|"code":"\d{6}"[^\n]*SMS code/.test(out)).toBe(logged);
-  });
+    ['on', true, false],
+    ['info', true, false],
+    ['debug', true, true],
+    ['warn', false, false],
+  ])(
+    'starts the server with LOG_LEVEL=%s, the SMS code and the API request in its log: %s, a page: %s',
+    async (level, logged, pageLogged) => {
+      const child = spawn(join(PROJECT_ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+        cwd: PROJECT_ROOT,
+        env: { ...process.env, LOG_LEVEL: level, PORT: '0', DB_PATH: ':memory:', CONSOLE_TOKEN: 'k' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      try {
+        const until = async (test: () => boolean) => {
+          for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 50));
+          return test();
+        };
+        expect(await until(() => /running at (http:\/\/\S+)\//.test(out)), out).toBe(true);
+        const base = /running at (http:\/\/\S+)\//.exec(out)![1];
+        const sent = await fetch(`${base}/Api/Common/GetPhoneCode`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'PhoneNumber=13912345678&MethodType=0',
+        }).then((r) => r.json() as Promise<{ code: number }>);
+        expect(sent.code).toBe(1);
+        expect((await fetch(`${base}/pages/home/home`)).status).toBe(200);
+      } finally {
+        child.kill('SIGTERM');
+        await exited;
+      }
+      // All the output is in once the server has stopped.
+      expect(/SMS code[^\n]*"code":"\d{6}"|"code":"\d{6}"[^\n]*SMS code/.test(out)).toBe(logged);
+      // One line per request once it is answered: API requests at info, the client's pages and files at debug.
+      const completed = (url: string) =>
+        out.split('\n').some((line) => line.includes('request completed') && line.includes(`"url":"${url}"`));
+      expect(completed('/Api/Common/GetPhoneCode')).toBe(logged);
+      expect(completed('/pages/home/home')).toBe(pageLogged);
+    },
+  );
 });

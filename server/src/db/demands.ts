@@ -1,9 +1,8 @@
-// Demands as the home list, the map markers and the demand detail read them: the nearby
-// search (R*Tree box, then the haversine distance), the sort orders and whether this worker
-// may take each one.
+// Demands as the home list, the map markers and the demand detail read them (the nearby search
+// itself is nearby.ts), and whether this worker may take each one.
 import { yuan } from '../domain/money.js';
-import { boundingBox, distanceSql, distanceText, haversineKm } from '../geo.js';
-import type { Db, Param } from './engine.js';
+import { distanceText, haversineKm } from '../geo.js';
+import type { Db } from './engine.js';
 import { workTypeIdsOf } from './workers.js';
 
 /** Who is asking: his trades, identity state and last reported position. */
@@ -70,165 +69,15 @@ export interface DemandRow {
   dist: number | null;
 }
 
-const JOINED = `d.*, wt.name AS work_type_name, wt.icon AS work_type_icon, e.head_img AS employer_head_img,
-  COALESCE((SELECT AVG(c.score) FROM employer_comments c WHERE c.employer_id = d.employer_id), 0) AS employer_score`;
+/** The employer's average score from the count and sum his row keeps (0 without comments). */
+const EMPLOYER_SCORE = 'CASE WHEN e.comment_count > 0 THEN e.comment_score_sum / e.comment_count ELSE 0 END';
 
-export type SortType = 'recommend' | 'distance' | 'datetime';
-
-/** Sort orders over the `near` rows (dist, mine, minute, id), with the rows' prefix. */
-function order(sort: SortType, t: string, engine: Db['engine']): string {
-  switch (sort) {
-    case 'distance':
-      return `${t}dist ASC, ${t}id DESC`;
-    case 'datetime':
-      return `${t}minute DESC, ${t}id DESC`;
-    case 'recommend': {
-      // The worker's own trades first, then nearer (1 km bands), then newer.
-      const band = engine === 'postgres' ? `FLOOR(${t}dist)` : `CAST(${t}dist AS INTEGER)`;
-      return `${t}mine DESC, ${band} ASC, ${t}minute DESC, ${t}id DESC`;
-    }
-  }
-}
-
-export function sortType(text: string | undefined): SortType {
-  return text === 'distance' || text === 'datetime' ? text : 'recommend';
-}
-
-export interface NearbyQuery {
-  lat: number;
-  lng: number;
-  km: number;
-  /** Only these work types; null for every type. */
-  types: number[] | null;
-  /** The asking worker's own trades (for the recommendation order). */
-  mine: number[];
-  sort: SortType;
-  limit: number;
-  offset: number;
-}
-
-// SQLite: everything up to the page is decided inside the spatial index, which holds only
-// recruiting demands (with their work type and publication minute as auxiliary columns); only the
-// page's rows are read from the demands table. Auxiliary columns cost a lookup per row, so each
-// order reads only what it needs.
-function sqliteNearSql(sort: SortType, filtered: boolean): string {
-  const extra = [
-    sort !== 'distance' ? 'g.minute AS minute' : '',
-    sort === 'recommend' ? '(g.work_type_id IN (SELECT value FROM json_each(@mine))) AS mine' : '',
-  ].filter((c) => c !== '');
-  return `
-    SELECT g.id AS id, ${distanceSql('g.min_lat', 'g.min_lng')} AS dist${extra.map((c) => `, ${c}`).join('')}
-    FROM demand_geo g
-    WHERE g.min_lat <= @maxLat AND g.max_lat >= @minLat AND g.min_lng <= @maxLng AND g.max_lng >= @minLng
-      ${filtered ? 'AND g.work_type_id IN (SELECT value FROM json_each(@types))' : ''}`;
-}
-
-/** The haversine distance in km from @lat/@lng in plain SQL, as geo.ts computes it. */
-function pgDistance(lat: string, lng: string): string {
-  return `(2 * 6371.0088 * ASIN(LEAST(1, SQRT(
-    POWER(SIN(RADIANS(${lat} - @lat) / 2), 2)
-    + COS(RADIANS(@lat)) * COS(RADIANS(${lat})) * POWER(SIN(RADIANS(${lng} - @lng) / 2), 2)))))`;
-}
-
-/** Minutes since 2020-01-01 of a local "YYYY-MM-DD HH:MM:SS" text, as SQLite's index holds them. */
-const PG_MINUTE = "FLOOR(EXTRACT(EPOCH FROM (g.created_at::timestamp - TIMESTAMP '2020-01-01')) / 60)";
-
-// PostgreSQL: a B-tree over the recruiting demands' latitude and longitude takes the bounding box;
-// the distance is computed once per candidate.
-function pgNearSql(sort: SortType, filtered: boolean): string {
-  const extra = [
-    sort !== 'distance' ? `${PG_MINUTE} AS minute` : '',
-    sort === 'recommend' ? '(g.work_type_id = ANY(@mine::bigint[])) AS mine' : '',
-  ].filter((c) => c !== '');
-  return `
-    SELECT g.id AS id, ${pgDistance('g.latitude', 'g.longitude')} AS dist${extra.map((c) => `, ${c}`).join('')}
-    FROM demands g
-    WHERE g.status = 1 AND g.latitude BETWEEN @minLat AND @maxLat AND g.longitude BETWEEN @minLng AND @maxLng
-      ${filtered ? 'AND g.work_type_id = ANY(@types::bigint[])' : ''}`;
-}
-
-/** The distance in km from @lat/@lng to the columns, in the engine's SQL. */
-export function distanceSqlFor(engine: Db['engine'], lat: string, lng: string): string {
-  return engine === 'postgres' ? pgDistance(lat, lng) : distanceSql(lat, lng);
-}
-
-function nearSql(engine: Db['engine'], sort: SortType, filtered: boolean): string {
-  return engine === 'postgres' ? pgNearSql(sort, filtered) : sqliteNearSql(sort, filtered);
-}
-
-// The candidates are materialised so that each one's distance is computed once.
-function pageSql(engine: Db['engine'], sort: SortType, filtered: boolean, columns: string): string {
-  return `
-    WITH near AS MATERIALIZED (${nearSql(engine, sort, filtered)}),
-    ranked AS (
-      SELECT *, COUNT(*) OVER () AS n FROM near WHERE dist <= @km
-      ORDER BY ${order(sort, '', engine)} LIMIT @limit OFFSET @offset
-    )
-    SELECT ranked.n AS n, ${columns}
-    FROM ranked
-    JOIN demands d ON d.id = ranked.id
-    JOIN work_types wt ON wt.id = d.work_type_id
-    JOIN employers e ON e.id = d.employer_id
-    ORDER BY ${order(sort, 'ranked.', engine)}`;
-}
-
-// SQLite's index holds 32-bit coordinates: the page's distances come from the exact ones.
-function fullColumns(engine: Db['engine']): string {
-  return `${engine === 'postgres' ? 'ranked.dist' : distanceSql('d.latitude', 'd.longitude')} AS dist, ${JOINED}`;
-}
-const MARKER = `d.id, d.demand_no, d.latitude, d.longitude, d.order_type, wt.name AS work_type_name, wt.icon AS work_type_icon`;
-
-/** The statement's parameters: only those its text names (better-sqlite3 refuses others). */
-function queryArgs(engine: Db['engine'], q: NearbyQuery, withPage = true): Record<string, Param> {
-  const list = (ids: number[]): Param => (engine === 'postgres' ? ids : JSON.stringify(ids));
-  const args: Record<string, Param> = {
-    ...boundingBox(q.lat, q.lng, q.km),
-    lat: q.lat,
-    lng: q.lng,
-    km: q.km,
-  };
-  if (q.types !== null) args.types = list(q.types);
-  if (q.sort === 'recommend') args.mine = list(q.mine);
-  if (withPage) Object.assign(args, { limit: q.limit, offset: q.offset });
-  return args;
-}
-
-export interface MarkerRow {
-  id: number;
-  demand_no: string;
-  latitude: number;
-  longitude: number;
-  order_type: number;
-  work_type_name: string;
-  work_type_icon: string;
-}
-
-/** The map's markers: recruiting demands within `km`, nearest first. */
-export function nearbyMarkers(db: Db, q: NearbyQuery): Promise<MarkerRow[]> {
-  return db.all<MarkerRow>(
-    pageSql(db.engine, 'distance', q.types !== null, MARKER),
-    queryArgs(db.engine, { ...q, sort: 'distance' }),
-  );
-}
-
-/** Recruiting demands within `km` of the point, in the chosen order, one page of them, and their count. */
-export async function nearbyDemands(db: Db, q: NearbyQuery): Promise<{ rows: DemandRow[]; count: number }> {
-  const filtered = q.types !== null;
-  const rows = await db.all<DemandRow & { n: number }>(
-    pageSql(db.engine, q.sort, filtered, fullColumns(db.engine)),
-    queryArgs(db.engine, q),
-  );
-  if (rows.length > 0) return { rows, count: rows[0]?.n ?? rows.length };
-  if (q.offset === 0) return { rows: [], count: 0 };
-  // A page past the end: count alone.
-  const count = `WITH near AS MATERIALIZED (${nearSql(db.engine, 'distance', filtered)}) SELECT COUNT(*) AS n FROM near WHERE dist <= @km`;
-  const row = await db.get<{ n: number }>(count, queryArgs(db.engine, { ...q, sort: 'distance' }, false));
-  return { rows: [], count: row?.n ?? 0 };
-}
-
+/** The columns of a DemandRow but the distance, over demands d, work_types wt and employers e. */
+export const DEMAND_COLUMNS = `d.*, wt.name AS work_type_name, wt.icon AS work_type_icon, e.head_img AS employer_head_img,
+  ${EMPLOYER_SCORE} AS employer_score`;
 export function demandById(db: Db, id: number): Promise<DemandRow | undefined> {
   return db.get<DemandRow>(
-    `SELECT NULL AS dist, ${JOINED} FROM demands d JOIN work_types wt ON wt.id = d.work_type_id
+    `SELECT NULL AS dist, ${DEMAND_COLUMNS} FROM demands d JOIN work_types wt ON wt.id = d.work_type_id
      JOIN employers e ON e.id = d.employer_id WHERE d.id = ?`,
     [id],
   );
@@ -236,7 +85,7 @@ export function demandById(db: Db, id: number): Promise<DemandRow | undefined> {
 
 export function demandByNo(db: Db, no: string): Promise<DemandRow | undefined> {
   return db.get<DemandRow>(
-    `SELECT NULL AS dist, ${JOINED} FROM demands d JOIN work_types wt ON wt.id = d.work_type_id
+    `SELECT NULL AS dist, ${DEMAND_COLUMNS} FROM demands d JOIN work_types wt ON wt.id = d.work_type_id
      JOIN employers e ON e.id = d.employer_id WHERE d.demand_no = ?`,
     [no],
   );
@@ -254,7 +103,7 @@ const DEMAND_VIEW_SQL = `
   SELECT d.*, wt.name AS work_type_name, wt.icon AS work_type_icon, i.icon AS industry_icon,
          e.real_name AS employer_name, e.company AS employer_company, e.phone AS employer_phone,
          e.head_img AS employer_head_img,
-         COALESCE((SELECT AVG(c.score) FROM employer_comments c WHERE c.employer_id = e.id), 0) AS employer_score
+         ${EMPLOYER_SCORE} AS employer_score
   FROM demands d
   JOIN work_types wt ON wt.id = d.work_type_id
   JOIN industries i ON i.id = wt.industry_id
@@ -519,8 +368,29 @@ function wireDemand(
   from: { lat: number; lng: number } | null,
 ): Record<string, unknown> {
   const km = d.dist ?? (from ? haversineKm(from.lat, from.lng, d.latitude, d.longitude) : null);
+  // One flat literal (the fields of demandWireFields first, in its order): a page builds many.
   return {
-    ...demandWireFields(d),
+    DemandId: d.id,
+    DemandNo: d.demand_no,
+    OrderType: d.order_type,
+    WorkTypeName: d.work_type_name,
+    Title: demandTitle(d),
+    WorkPrice: yuan(d.work_price_cents),
+    Work3Price: yuan(d.work3_price_cents),
+    Work2Price: yuan(d.work2_price_cents),
+    Work1Price: yuan(d.work1_price_cents),
+    Worker3Count: d.worker3_count,
+    Worker2Count: d.worker2_count,
+    Worker1Count: d.worker1_count,
+    PackAmount: yuan(d.pack_amount_cents),
+    PackContent: d.pack_content,
+    Amount: yuan(d.amount_cents),
+    WorkDate: workDate(d),
+    Address: d.address,
+    Latitude: d.latitude,
+    Longitude: d.longitude,
+    CustomerId: d.employer_id,
+    Icon: d.work_type_icon,
     WorkTypeId: d.work_type_id,
     WorkTime: d.work_time,
     Worktime: d.work_time,

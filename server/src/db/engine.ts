@@ -11,6 +11,8 @@ export interface Db {
   readonly engine: EngineName;
   /** Every row of a query. */
   all<T>(sql: string, params?: Params): Promise<T[]>;
+  /** Every row of a query as an array of its columns' values (cheaper to build than objects). */
+  values<T extends unknown[]>(sql: string, params?: Params): Promise<T[]>;
   /** The first row of a query, or undefined. */
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
   /** Runs a statement; answers the number of rows it changed. */

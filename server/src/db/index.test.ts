@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nearbyDemands } from './demands.js';
+import { nearbyDemands } from './nearby.js';
 import { isConstraintError, type Db, type Params } from './engine.js';
 import { openDatabase, resetDatabase } from './index.js';
 import { insertMessage } from './messages.js';
@@ -153,11 +153,15 @@ describe('database', () => {
        SELECT 'P' || i, 1, 101, 1, '', '', 18 + (i % 350) * 0.1, 73 + (i / 350) * 0.7, '2026-01-01 08:00:00' FROM s`,
     );
     await db.run('ANALYZE');
-    let seen: { sql: string; params?: Params } | undefined;
+    const seen: { sql: string; params?: Params }[] = [];
     const recording = Object.create(db) as Db;
     recording.all = <T>(sql: string, params?: Params) => {
-      seen = { sql, params };
+      seen.push({ sql, params });
       return db.all<T>(sql, params);
+    };
+    recording.get = <T>(sql: string, params?: Params) => {
+      seen.push({ sql, params });
+      return db.get<T>(sql, params);
     };
     const page = await nearbyDemands(recording, {
       ...SEED_CENTRE,
@@ -169,21 +173,22 @@ describe('database', () => {
       offset: 0,
     });
     expect(page.rows.length).toBeGreaterThan(0);
-    if (!seen) throw new Error('no statement ran');
-    const plan = (
-      await db.all<Record<string, string>>(
-        db.engine === 'postgres' ? `EXPLAIN ${seen.sql}` : `EXPLAIN QUERY PLAN ${seen.sql}`,
-        seen.params,
-      )
-    )
-      .map((r) => r['QUERY PLAN'] ?? r.detail)
-      .join('\n');
+    expect(seen.length).toBeGreaterThan(0);
+    const plans: string[] = [];
+    for (const s of seen) {
+      const rows = await db.all<Record<string, string>>(
+        db.engine === 'postgres' ? `EXPLAIN ${s.sql}` : `EXPLAIN QUERY PLAN ${s.sql}`,
+        s.params,
+      );
+      plans.push(rows.map((r) => r['QUERY PLAN'] ?? r.detail).join('\n'));
+    }
+    // Some statement takes the box through the index; none reads the demands table whole.
     if (db.engine === 'postgres') {
-      expect(plan).toContain('demands_recruiting_geo');
-      expect(plan).not.toMatch(/Seq Scan on demands/);
+      expect(plans.some((p) => p.includes('demands_recruiting_geo'))).toBe(true);
+      for (const p of plans) expect(p).not.toMatch(/Seq Scan on demands/);
     } else {
-      expect(plan).toMatch(/SCAN g VIRTUAL TABLE INDEX/);
-      expect(plan).not.toMatch(/SCAN d\b/);
+      expect(plans.some((p) => /SCAN g VIRTUAL TABLE INDEX/.test(p))).toBe(true);
+      for (const p of plans) expect(p).not.toMatch(/SCAN d\b/);
     }
   });
 });

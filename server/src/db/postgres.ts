@@ -97,6 +97,18 @@ export class PostgresDb implements Db {
     return target.query<T & pg.QueryResultRow>({ name: c.name, text: c.text, values: values(c, params) });
   }
 
+  async values<T extends unknown[]>(sql: string, params?: Params): Promise<T[]> {
+    const c = this.convert(sql);
+    const target = this.current.getStore() ?? this.pool;
+    const result = await target.query<T>({
+      name: c.name,
+      text: c.text,
+      values: values(c, params),
+      rowMode: 'array',
+    });
+    return result.rows;
+  }
+
   async all<T>(sql: string, params?: Params): Promise<T[]> {
     return (await this.query<T>(sql, params)).rows;
   }

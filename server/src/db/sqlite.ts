@@ -23,6 +23,7 @@ export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
   readonly forUpdate = '';
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly rawStatements = new Map<string, Database.Statement>();
   private readonly inTransaction = new AsyncLocalStorage<true>();
   private held = false;
   private readonly waiting: (() => void)[] = [];
@@ -34,6 +35,16 @@ export class SqliteDb implements Db {
     if (!s) {
       s = this.raw.prepare(sql);
       this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  /** The same statement in raw mode (rows as arrays), cached apart from the one that answers objects. */
+  private rawStatement(sql: string): Database.Statement {
+    let s = this.rawStatements.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql).raw(true);
+      this.rawStatements.set(sql, s);
     }
     return s;
   }
@@ -65,6 +76,10 @@ export class SqliteDb implements Db {
 
   all<T>(sql: string, params?: Params): Promise<T[]> {
     return this.whenFree(() => this.statement(sql).all(...bindable(params)) as T[]);
+  }
+
+  values<T extends unknown[]>(sql: string, params?: Params): Promise<T[]> {
+    return this.whenFree(() => this.rawStatement(sql).all(...bindable(params)) as T[]);
   }
 
   get<T>(sql: string, params?: Params): Promise<T | undefined> {
@@ -99,6 +114,7 @@ export class SqliteDb implements Db {
   /** Forgets the prepared statements (after the schema changed under them). */
   clearStatements(): void {
     this.statements.clear();
+    this.rawStatements.clear();
   }
 
   async close(): Promise<void> {

@@ -7,14 +7,12 @@ import {
   demandByNo,
   demandRecord,
   demandRecords,
-  nearbyDemands,
-  nearbyMarkers,
-  sortType,
   workerContext,
   type DemandRow,
   type WorkerContext,
 } from '../db/demands.js';
 import { employerCommentPage } from '../db/comments.js';
+import { nearbyDemands, nearbyMarkers, sortType } from '../db/nearby.js';
 import { employerExists } from '../db/demands.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
 import { position } from '../geo.js';
