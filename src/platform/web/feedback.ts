@@ -73,7 +73,10 @@ export function createFeedback(): FeedbackFacility & { preload(): void } {
     },
 
     topNotice(text: string, duration: number) {
-      import('./vantNotice').then(
+      // The import stands alone so that the build's chunk loader is inside the chain that
+      // hears a failed load (offline), not outside it.
+      const notices: Promise<typeof import('./vantNotice')> = import('./vantNotice');
+      notices.then(
         (v) => v.notice(text, duration),
         (error: unknown) => console.error('feedback: cannot load the notice', error),
       );

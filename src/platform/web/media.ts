@@ -56,7 +56,10 @@ export function createMedia(openOverlay: OpenOverlay): MediaFacility {
 
     previewImages(urls: string[], current: number) {
       if (urls.length === 0) return;
-      import('./vantPreview').then(
+      // The import stands alone so that the build's chunk loader is inside the chain that
+      // hears a failed load (offline), not outside it.
+      const viewer: Promise<typeof import('./vantPreview')> = import('./vantPreview');
+      viewer.then(
         (viewer) => viewer.preview(urls, current, openOverlay),
         (error: unknown) => console.error('previewImages: cannot load the viewer', error),
       );
