@@ -91,3 +91,24 @@ export async function sharedTestDatabase(): Promise<TestDatabase & { env: Record
     }),
   };
 }
+
+/** The fields of a worker that tests make directly, without the SMS login. */
+export interface TestWorker {
+  phone: string;
+  memberNo: string;
+  name: string;
+  identityState: number;
+  wxOpenid: string | null;
+  wxNickname: string;
+  createdAt: string;
+}
+
+/** Writes a worker as tests need him; answers his id. */
+export async function insertTestWorker(db: Db, w: TestWorker): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO workers (phone, member_no, full_name, real_name, identity_state, wx_openid, wx_nickname, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [w.phone, w.memberNo, w.name, w.name, w.identityState, w.wxOpenid, w.wxNickname, w.createdAt],
+  );
+  return Number(row?.id);
+}

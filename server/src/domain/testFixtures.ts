@@ -8,7 +8,7 @@ import { buildApp } from '../app.js';
 import { createSession } from '../auth.js';
 import { testConfig, type ServerConfig } from '../config.js';
 import type { Db } from '../db/engine.js';
-import { freshTestDatabase, type TestDatabase } from '../db/testDatabase.js';
+import { freshTestDatabase, insertTestWorker, type TestDatabase } from '../db/testDatabase.js';
 import { localDateTime } from '../db/time.js';
 import { createDemand } from '../console/demands.js';
 import type { Envelope } from '../envelope.js';
@@ -47,21 +47,15 @@ export async function addWorker(
 ): Promise<{ id: number; phone: string; token: string }> {
   phoneSeq += 1;
   const phone = `1770000${String(phoneSeq).padStart(4, '0')}`;
-  const row = await db.get<{ id: number }>(
-    `INSERT INTO workers (phone, member_no, full_name, real_name, identity_state, wx_openid, wx_nickname, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    [
-      phone,
-      `T${phone}`,
-      '测试师傅',
-      '测试师傅',
-      opts.identity ?? 2,
-      opts.wechat ? `openid-${phone}` : null,
-      opts.wechat ? '微信昵称' : '',
-      localDateTime(),
-    ],
-  );
-  const id = Number(row?.id);
+  const id = await insertTestWorker(db, {
+    phone,
+    memberNo: `T${phone}`,
+    name: '测试师傅',
+    identityState: opts.identity ?? 2,
+    wxOpenid: opts.wechat ? `openid-${phone}` : null,
+    wxNickname: opts.wechat ? '微信昵称' : '',
+    createdAt: localDateTime(),
+  });
   return { id, phone, token: (await createSession(db, id)).token };
 }
 
