@@ -30,38 +30,9 @@ export async function workerContext(db: Db, workerId: number): Promise<WorkerCon
 }
 
 /** A demand row joined with its trade and employer. */
-export interface DemandRow {
+export interface DemandRow extends NewDemand {
   id: number;
-  demand_no: string;
-  employer_id: number;
-  work_type_id: number;
-  order_type: number;
   status: number;
-  work_price_cents: number;
-  work1_price_cents: number;
-  work2_price_cents: number;
-  work3_price_cents: number;
-  worker1_count: number;
-  worker2_count: number;
-  worker3_count: number;
-  pack_amount_cents: number;
-  pack_content: string;
-  amount_cents: number;
-  start_date: string;
-  end_date: string;
-  work_time: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  is_ower_tool: number;
-  is_put_up: number;
-  is_lunch: number;
-  trans_subsiby: number;
-  contract_name: string;
-  contract_mobile: string;
-  memo: string;
-  photo_imgs: string;
-  created_at: string;
   work_type_name: string;
   work_type_icon: string;
   employer_head_img: string;
