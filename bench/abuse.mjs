@@ -1,14 +1,10 @@
 // The backend under abuse: GetConfig's latency, alone and while clients flood the upload route
 // with 20 MB bodies of nothing but part boundaries and loop over pay-password changes. The
 // server runs in a process of its own, so the load this bench makes does not share its thread.
-import { randomBytes, createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { artifacts } from './browser.mjs';
-import { freePort, startServer, stopServer } from '../e2e/testServer.mjs';
+import { startBenchBackend } from './browser.mjs';
 
 const SECONDS = 8;
 const FLOOD_BYTES = 20 * 1024 * 1024;
@@ -69,25 +65,12 @@ function floodOnce(port, token, chunked) {
 }
 
 export async function run() {
-  mkdirSync(artifacts, { recursive: true });
-  const uploads = mkdtempSync(join(tmpdir(), 'lanhe-bench-abuse-'));
-  const consoleToken = randomBytes(24).toString('hex');
-  const port = await freePort();
-  const server = await startServer(
-    {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: ':memory:',
-      CONSOLE_TOKEN: consoleToken,
-      UPLOAD_DIR: uploads,
-      LOG_LEVEL: 'silent',
-      SMS_RESEND_SECONDS: '1',
-      SMS_ADDRESS_MAX: '100000',
-      RATE_LIMIT_MAX: '100000',
-    },
-    { logFile: join(artifacts, 'server-abuse.log') },
-  );
+  const { server, consoleToken, stop } = await startBenchBackend({
+    log: 'server-abuse.log',
+    env: { RATE_LIMIT_MAX: '100000' },
+  });
   const { base } = server;
+  const port = Number(new URL(base).port);
   const post = async (path, form, token = '') => {
     const reply = await fetch(`${base}${path}`, {
       method: 'POST',
@@ -191,8 +174,7 @@ export async function run() {
       { name: 'abuse: pay-password changes hashed', value: changes, unit: 'count' },
     ];
   } finally {
-    await stopServer(server.child);
-    rmSync(uploads, { recursive: true, force: true });
+    await stop();
   }
 }
 

@@ -19,6 +19,28 @@ export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export async function withBackendAndBrowser(body) {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('no built client in dist/');
   if (!existsSync(chromiumPath)) throw new Error(`Chromium not found at ${chromiumPath}`);
+  const { server, consoleToken, stop } = await startBenchBackend({ log: 'server.log' });
+  let browser = null;
+  try {
+    const { base } = server;
+    const { chromium } = await import('playwright-core');
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    });
+    return await body({ base, consoleToken, browser });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stop();
+  }
+}
+
+/**
+ * The reference backend on a free port with a fresh in-memory database, its log in
+ * bench/artifacts/`log`, `env` over the bench's settings; `stop()` ends it and its uploads.
+ */
+export async function startBenchBackend({ log, env = {} }) {
   mkdirSync(artifacts, { recursive: true });
   const uploads = mkdtempSync(join(tmpdir(), 'lanhe-bench-uploads-'));
   const consoleToken = randomBytes(24).toString('hex');
@@ -32,26 +54,17 @@ export async function withBackendAndBrowser(body) {
       UPLOAD_DIR: uploads,
       LOG_LEVEL: 'silent',
       SMS_RESEND_SECONDS: '1',
-      // Every phone of the tests asks from this machine's address.
+      // Every phone of the bench asks from this machine's address.
       SMS_ADDRESS_MAX: '100000',
+      ...env,
     },
-    { logFile: join(artifacts, 'server.log') },
+    { logFile: join(artifacts, log) },
   );
-  let browser = null;
-  try {
-    const { base } = server;
-    const { chromium } = await import('playwright-core');
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: ['--no-sandbox', '--disable-dev-shm-usage'],
-    });
-    return await body({ base, consoleToken, browser });
-  } finally {
-    await browser?.close().catch(() => undefined);
+  const stop = async () => {
     await stopServer(server.child);
     rmSync(uploads, { recursive: true, force: true });
-  }
+  };
+  return { server, consoleToken, stop };
 }
 
 export function median(values) {
