@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL, URL } from 'node:url';
 import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
+
+type RolldownOptions = Rolldown.RolldownOptions;
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Vant's icon stylesheet names a remote fallback font beside the inlined one. Nothing may be
@@ -21,6 +23,15 @@ function dropRemoteFonts(): Plugin {
     },
   };
 }
+
+// The registry imports every screen lazily, the entry screen too, and main.ts (and the first
+// screen's build) import the entry screen as well so that it stays in the entry chunk: the
+// bundler's notice that the lazy import stays in that chunk says what is intended.
+const withoutEntryScreenNotice: NonNullable<RolldownOptions['onLog']> = (level, log, handler) => {
+  if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('pages/account/login/index.ts'))
+    return;
+  handler(level, log);
+};
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
@@ -45,7 +56,13 @@ function firstScreen(): Plugin {
             mode: 'production',
             plugins: [vue()],
             resolve: { alias: ALIAS },
-            build: { ssr: 'src/app/firstScreen.ts', outDir, emptyOutDir: true, copyPublicDir: false },
+            build: {
+              ssr: 'src/app/firstScreen.ts',
+              outDir,
+              emptyOutDir: true,
+              copyPublicDir: false,
+              rolldownOptions: { onLog: withoutEntryScreenNotice },
+            },
           });
           const page = (await import(pathToFileURL(join(outDir, 'firstScreen.js')).href)) as {
             renderFirstScreen(): Promise<string>;
@@ -128,6 +145,19 @@ export default defineConfig({
     // Browsers without module preloading still run the app, only without the head start:
     // the entry does not carry a polyfill for them.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The registry imports every screen lazily, the entry screen too, and main.ts imports
+        // the entry screen as well so that it stays in the entry chunk: that is the intent.
+        if (
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          log.message.includes('pages/account/login/index.ts')
+        ) {
+          return;
+        }
+        handler(level, log);
+      },
+    },
   },
   server: {
     proxy: {

@@ -6,6 +6,9 @@ import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './app/context';
 import { ENTRY_ROUTE } from './app/pages';
+// The entry screen is part of the entry chunk: every start opens it, so the registry's import
+// of it is never a second round trip.
+import './pages/account/login/index';
 import { filters, type Filters } from './common/utils/util';
 import { createScreenHost, createWebPlatform, handOverFirstScreen } from './platform/web';
 

@@ -1,9 +1,8 @@
-// The page registry: every route of the client with its title bar, flags, pull-down refresh,
-// title-bar button and the lazily loaded screen.
+// The page registry: every route of the client with its name, query keys, title bar, flags,
+// pull-down refresh, title-bar button and the lazily loaded screen. The route catalogue
+// (routes.ts) is built from its rows, so this module imports no screen code: a screen that
+// opens another through the catalogue would otherwise import itself in a cycle.
 import type { ScreenModule } from './screen';
-// The entry screen comes with the entry chunk: every start opens it, so it is never a second
-// round trip.
-import loginScreen from '@/pages/account/login/index';
 
 /**
  * The title bar: `own` — the screen draws its own (or none) and the host draws nothing;
@@ -22,7 +21,11 @@ export interface TitleBarButton {
 }
 
 export interface PageRow {
+  /** The row's name in the route catalogue: `routes.<name>(params)`. */
+  name: string;
   route: string;
+  /** The query keys the screen reads, in the order they are written; "key?" is optional. */
+  query: readonly string[];
   /** Empty for screens without a system title. */
   title: string;
   bar: BarKind;
@@ -46,17 +49,23 @@ export interface PageRow {
 export const THEME_BLUE = '#2861E3';
 const BLUE_STATUS = { background: THEME_BLUE, text: 'white' } as const;
 
-export const PAGES: readonly PageRow[] = [
+export const PAGES = [
   {
+    name: 'login',
     route: '/pages/account/login/login',
+    query: [],
     title: '',
     bar: 'own',
     isQuit: true,
     refresh: false,
-    load: () => Promise.resolve({ default: loginScreen }),
+    // The entry screen comes with the entry chunk (main.ts imports it): every start opens
+    // it, so this import is never a second round trip.
+    load: () => import('@/pages/account/login/index'),
   },
   {
+    name: 'home',
     route: '/pages/index/home/home',
+    query: [],
     title: '',
     bar: 'own',
     isQuit: true,
@@ -65,7 +74,9 @@ export const PAGES: readonly PageRow[] = [
     load: () => import('@/pages/index/home/index'),
   },
   {
+    name: 'message',
     route: '/pages/message/message/message',
+    query: [],
     title: '我的消息',
     bar: 'blue',
     isQuit: true,
@@ -76,7 +87,9 @@ export const PAGES: readonly PageRow[] = [
     load: () => import('@/pages/message/message/index'),
   },
   {
+    name: 'my',
     route: '/pages/my/my/my',
+    query: [],
     title: '个人中心',
     bar: 'blue',
     transparentTitle: true,
@@ -86,7 +99,9 @@ export const PAGES: readonly PageRow[] = [
     load: () => import('@/pages/my/my/index'),
   },
   {
+    name: 'order',
     route: '/pages/order/order/order',
+    query: [],
     title: '订单列表',
     bar: 'blue',
     isQuit: true,
@@ -95,28 +110,36 @@ export const PAGES: readonly PageRow[] = [
     load: () => import('@/pages/order/order/index'),
   },
   {
+    name: 'privacy',
     route: '/pages/account/privacy/privacy',
+    query: ['category?'],
     title: '',
     bar: 'own',
     refresh: false,
     load: () => import('@/pages/account/privacy/index'),
   },
   {
+    name: 'verifyPhone',
     route: '/pages/account/verifyPhone/verifyPhone',
+    query: [],
     title: '绑定手机',
     bar: 'default',
     refresh: false,
     load: () => import('@/pages/account/verifyPhone/index'),
   },
   {
+    name: 'myComment',
     route: '/pages/my/myComment/myComment',
+    query: [],
     title: '我的评价',
     bar: 'default',
     refresh: false,
     load: () => import('@/pages/my/myComment/index'),
   },
   {
+    name: 'transactionDetail',
     route: '/pages/my/transactionDetail/transactionDetail',
+    query: [],
     title: '',
     bar: 'own',
     statusBar: BLUE_STATUS,
@@ -124,7 +147,9 @@ export const PAGES: readonly PageRow[] = [
     load: () => import('@/pages/my/transactionDetail/index'),
   },
   {
+    name: 'cashOut',
     route: '/pages/my/cashOut/cashOut',
+    query: [],
     title: '',
     bar: 'own',
     statusBar: BLUE_STATUS,
@@ -132,63 +157,81 @@ export const PAGES: readonly PageRow[] = [
     load: () => import('@/pages/my/cashOut/index'),
   },
   {
+    name: 'bankCardList',
     route: '/pages/my/bankCardList/bankCardList',
+    query: ['from?'],
     title: '银行卡列表',
     bar: 'default',
     refresh: false,
     load: () => import('@/pages/my/bankCardList/index'),
   },
   {
+    name: 'addBankCard',
     route: '/pages/my/addBankCard/addBankCard',
+    query: [],
     title: '',
     bar: 'own',
     refresh: false,
     load: () => import('@/pages/my/addBankCard/index'),
   },
   {
+    name: 'usageStandard',
     route: '/pages/my/usageStandard/usageStandard',
+    query: [],
     title: '平台规则与法律条款',
     bar: 'blue',
     refresh: false,
     load: () => import('@/pages/my/usageStandard/index'),
   },
   {
+    name: 'account',
     route: '/pages/my/account/account',
+    query: [],
     title: '',
     bar: 'own',
     refresh: false,
     load: () => import('@/pages/my/account/index'),
   },
   {
+    name: 'setPayPassword',
     route: '/pages/my/setPayPassword/setPayPassword',
+    query: ['navigationBarTitle?'],
     title: '',
     bar: 'own',
     refresh: false,
     load: () => import('@/pages/my/setPayPassword/index'),
   },
   {
+    name: 'resetPayPassword',
     route: '/pages/my/resetPayPassword/resetPayPassword',
+    query: [],
     title: '',
     bar: 'own',
     refresh: false,
     load: () => import('@/pages/my/resetPayPassword/index'),
   },
   {
+    name: 'setting',
     route: '/pages/my/setting/setting',
+    query: [],
     title: '',
     bar: 'own',
     refresh: false,
     load: () => import('@/pages/my/setting/index'),
   },
   {
+    name: 'workDetail',
     route: '/pages/index/workDetail/workDetail',
+    query: ['demandId'],
     title: '用工详情',
     bar: 'blue',
     refresh: false,
     load: () => import('@/pages/index/workDetail/index'),
   },
   {
+    name: 'receivingResult',
     route: '/pages/index/receivingResult/receivingResult',
+    query: ['demandId', 'acceptDatetime'],
     title: '接单成功',
     bar: 'white',
     refresh: false,
@@ -196,7 +239,9 @@ export const PAGES: readonly PageRow[] = [
   },
   {
     // The screen draws the title "工单详情" in its own bar.
+    name: 'orderDetail',
     route: '/pages/order/orderDetail/orderDetail',
+    query: ['isback?', 'demandId'],
     title: '',
     bar: 'own',
     statusBar: BLUE_STATUS,
@@ -204,7 +249,9 @@ export const PAGES: readonly PageRow[] = [
     load: () => import('@/pages/order/orderDetail/index'),
   },
   {
+    name: 'eContract',
     route: '/pages/order/eContract/eContract',
+    query: ['demandId'],
     title: '',
     bar: 'own',
     statusBar: { text: 'white' },
@@ -212,66 +259,82 @@ export const PAGES: readonly PageRow[] = [
     load: () => import('@/pages/order/eContract/index'),
   },
   {
+    name: 'comment',
     route: '/pages/order/comment/comment',
+    query: ['demandId', 'userName', 'headImg'],
     title: '评价雇主',
     bar: 'blue',
     refresh: false,
     load: () => import('@/pages/order/comment/index'),
   },
   {
+    name: 'authenticate',
     route: '/pages/my/authenticate/authenticate',
+    query: [],
     title: '实名认证',
     bar: 'default',
     refresh: false,
     load: () => import('@/pages/my/authenticate/index'),
   },
   {
+    name: 'perfectInfo',
     route: '/pages/account/perfectInfo/perfectInfo',
+    query: [],
     title: '完善基本个人信息',
     bar: 'default',
     refresh: false,
     load: () => import('@/pages/account/perfectInfo/index'),
   },
   {
+    name: 'payOff',
     route: '/pages/my/payOff/payOff',
+    query: ['orderInfo'],
     title: '我的工资',
     bar: 'white',
     refresh: true,
     load: () => import('@/pages/my/payOff/index'),
   },
   {
+    name: 'messageDetail',
     route: '/pages/message/messageDetail/messageDetail',
+    query: ['MessageId', 'IsRead'],
     title: '消息详情',
     bar: 'default',
     refresh: false,
     load: () => import('@/pages/message/messageDetail/index'),
   },
   {
+    name: 'authenticateDetail',
     route: '/pages/my/authenticateDetail/authenticateDetail',
+    query: [],
     title: '实名认证信息',
     bar: 'default',
     refresh: false,
     load: () => import('@/pages/my/authenticateDetail/index'),
   },
   {
+    name: 'bindPhone',
     route: '/pages/account/bindPhone/bindPhone',
+    query: ['wxInfo'],
     title: '绑定手机号',
     bar: 'default',
     refresh: false,
     load: () => import('@/pages/account/bindPhone/index'),
   },
   {
+    name: 'customerComment',
     route: '/pages/index/customerComment/customerComment',
+    query: ['customerId'],
     title: '雇主评价',
     bar: 'default',
     refresh: false,
     load: () => import('@/pages/index/customerComment/index'),
   },
-];
+] as const satisfies readonly PageRow[];
 
 export const ENTRY_ROUTE = '/pages/account/login/login';
 
-const BY_ROUTE = new Map(PAGES.map((row) => [row.route, row]));
+const BY_ROUTE = new Map<string, PageRow>(PAGES.map((row) => [row.route, row]));
 
 /** The registry row of a route (without its query string), or undefined. */
 export function pageRow(route: string): PageRow | undefined {

@@ -1,16 +1,38 @@
-// Query strings of routes: built without encoding (callers encode structured values),
-// and parsed by the screen host with each value decoded once.
+// Query strings of routes. `encodeQuery` is the one encoder the route catalogue uses: each
+// value percent-encoded once, so that the host, which decodes every value once, hands the
+// screen what was sent, and a value holding "&" or "=" cannot add or replace a field.
+// `queryParams` is the raw form the util record carries: values written as they are.
 import type { Platform } from '@/platform/types';
 import { text } from '@/common/service/records';
+import { encodeComponent } from '@/common/utils/uri';
+
+/**
+ * A query value as text: a record or list as its JSON, anything else as its text. A value
+ * JSON cannot write (a cycle, a big integer inside) is left empty rather than thrown on.
+ */
+function written(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return text(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
+}
+
+function joined(record: Record<string, unknown>, write: (value: unknown) => string): string {
+  let query = '';
+  for (const [name, value] of Object.entries(record)) query += `&${name}=${write(value)}`;
+  return query === '' ? '' : `?${query.slice(1)}`;
+}
 
 /** "?a=1&b=2" from { a: 1, b: 2 }, in field order; values are written as they are. Empty record → "". */
 export function queryParams(record: Record<string, unknown>): string {
-  let query = '';
-  for (const [name, value] of Object.entries(record)) {
-    const written = typeof value === 'object' && value !== null ? JSON.stringify(value) : text(value);
-    query += `&${name}=${written}`;
-  }
-  return query === '' ? '' : `?${query.slice(1)}`;
+  return joined(record, written);
+}
+
+/** As `queryParams`, with each value percent-encoded once (records and lists as JSON first). */
+export function encodeQuery(record: Record<string, unknown>): string {
+  return joined(record, (value) => encodeComponent(written(value)));
 }
 
 function decodeOnce(raw: string): string {

@@ -32,7 +32,9 @@ function screenModule(name: string): ScreenModule {
 function row(route: string, extra: Partial<PageRow> = {}): PageRow {
   const name = route.split('/').pop() ?? route;
   return {
+    name,
     route,
+    query: [],
     title: '',
     bar: 'default',
     refresh: false,

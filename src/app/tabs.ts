@@ -1,5 +1,6 @@
 // The tab bar: four tabs in this order, each with a plain and a selected icon (tabIcons.ts,
 // kept apart so that the entry screen, which has no tab bar, does not carry the pictures).
+import { routes } from './routes';
 
 export interface TabRow {
   index: number;
@@ -12,8 +13,8 @@ export const TAB_BAR_HEIGHT = 50;
 export const MESSAGE_TAB = 2;
 
 export const TABS: readonly TabRow[] = [
-  { index: 0, text: '找活', route: '/pages/index/home/home' },
-  { index: 1, text: '订单', route: '/pages/order/order/order' },
-  { index: 2, text: '消息', route: '/pages/message/message/message' },
-  { index: 3, text: '我的', route: '/pages/my/my/my' },
+  { index: 0, text: '找活', route: routes.home() },
+  { index: 1, text: '订单', route: routes.order() },
+  { index: 2, text: '消息', route: routes.message() },
+  { index: 3, text: '我的', route: routes.my() },
 ];

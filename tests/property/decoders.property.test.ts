@@ -21,7 +21,7 @@ import {
 import { toDate, YearMonthDay, starName, starPhone } from '@/common/utils/format';
 import { getMoney, getMoneyCeil } from '@/common/utils/money';
 import { badgeText, messageRoute } from '@/common/utils/messageRouter';
-import { encodeComponent } from '@/common/utils/uri';
+import { encodeComponent, wellFormed } from '@/common/utils/uri';
 import { identityImg, identityName } from '@/common/utils/util';
 import { isEmptyString, isIdCard, isPhone, isValidObject } from '@/common/utils/validators';
 import {
@@ -33,7 +33,9 @@ import {
   workHours,
 } from '@/pages/index/common/demand';
 import { detailBar, labourRows, maskMobile, rewriteDetail, workLines } from '@/pages/index/common/detail';
-import { amountText, coordinate, decimal, routeValue, whole } from '@/pages/index/common/loose';
+import { amountText, coordinate, decimal, whole } from '@/pages/index/common/loose';
+import { routes } from '@/app/routes';
+import { parseQuery } from '@/app/queryParams';
 import { maskCommentName, scoreText } from '@/pages/index/customerComment/customerComment';
 import { markerIcon } from '@/pages/index/home/markerIcons';
 import { mergeMarkers, type MapMarker } from '@/pages/index/home/markers';
@@ -188,12 +190,24 @@ describe('the shared formatters', () => {
 });
 
 describe('the screens’ readers of records', () => {
-  it('put any backend value into a route as one query value that decodes back', () => {
+  it('put any backend value into a route as one query value that the host reads back', () => {
     fc.assert(
-      fc.property(anyValue, (value) => {
-        const encoded = routeValue(value);
-        expect(encoded).not.toMatch(/[&#=?]/);
-        expect(() => decodeURIComponent(encoded)).not.toThrow();
+      fc.property(anyValue, anyValue, (demandId, acceptDatetime) => {
+        const route = routes.receivingResult({ demandId, acceptDatetime });
+        const query = route.slice(route.indexOf('?'));
+        expect(query).not.toMatch(/#/);
+        const written = (value: unknown) => {
+          if (typeof value !== 'object' || value === null) return wellFormed(text(value));
+          try {
+            return JSON.stringify(value);
+          } catch {
+            return '';
+          }
+        };
+        expect(parseQuery(query)).toEqual({
+          demandId: written(demandId),
+          acceptDatetime: written(acceptDatetime),
+        });
       }),
       RUNS,
     );

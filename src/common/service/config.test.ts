@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppConfig } from './config';
+import { routes } from '@/app/routes';
 
 describe('AppConfig', () => {
   it('holds the fixed worker settings and build defaults', () => {
@@ -7,7 +8,7 @@ describe('AppConfig', () => {
     expect(config).toMatchObject({
       domain: '',
       memberType: '2',
-      loginPage: '/pages/account/login/login',
+      loginPage: routes.login(),
       tokenName: 'ACCESS_TOKEN_WORKER',
       userInfoName: 'WORKER_INFO',
       authLogin: 'AUTH_LOGIN_WORKER',

@@ -1,6 +1,7 @@
 // The one configuration record of the client. Build settings come from Vite's
 // environment variables; everything else is fixed for the worker client.
 import { tileSettings, type TileBuildSettings, type TileSettings } from './mapTiles';
+import { routes } from '@/app/routes';
 
 /** Category codes sent with every image upload. */
 export interface ImageCategoryCodes {
@@ -78,7 +79,7 @@ export function createAppConfig(env: BuildSettings): AppConfigRecord {
   return Object.freeze({
     domain: baseAddress(env.VITE_API_DOMAIN),
     memberType: '2',
-    loginPage: '/pages/account/login/login',
+    loginPage: routes.login(),
     tokenName: 'ACCESS_TOKEN_WORKER',
     userInfoName: 'WORKER_INFO',
     authLogin: 'AUTH_LOGIN_WORKER',

@@ -13,6 +13,7 @@ import { createUserCache } from '@/common/utils/userCache';
 import { createAppConfig } from './config';
 import { createHttpClient } from './http';
 import { whenAbandoned } from './never';
+import { routes } from '@/app/routes';
 
 const config = createAppConfig({ VITE_API_DOMAIN: 'https://api.example.test/' });
 const PATH = '/Api/Test/Thing';
@@ -89,8 +90,7 @@ describe('HttpClient outcomes', () => {
         expected.toast ? [{ title: expected.toast, icon: 'none', duration: 1500 }] : [],
       );
       expect(platform.dialogs).toEqual(expected.dialog ? [LOGIN_DIALOG] : []);
-      if (expected.dialog)
-        expect(platform.navigations).toEqual([{ kind: 'relaunch', url: '/pages/account/login/login' }]);
+      if (expected.dialog) expect(platform.navigations).toEqual([{ kind: 'relaunch', url: routes.login() }]);
       expect(errorLogs().length > 0).toBe(expected.errorLog === true);
     });
   });
@@ -249,7 +249,7 @@ describe('HttpClient uploads', () => {
     await flush();
     expect(seen.state).toBe('pending');
     expect(platform.dialogs).toEqual([]);
-    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: '/pages/account/login/login' }]);
+    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: routes.login() }]);
   });
 
   it.each([3, 6, 7])('hands code %i to the caller without a toast', async (code) => {

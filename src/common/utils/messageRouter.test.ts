@@ -11,6 +11,7 @@ import {
 import { aMessage } from '../../../tests/support/fixtures';
 import { createAppContext } from '@/app/context';
 import { createAppConfig } from '@/common/service/config';
+import { routes } from '@/app/routes';
 
 const CHECK = '/Api/Common/CheckAccessToken';
 const COUNT = '/Api/Center/GetMessageCount';
@@ -71,12 +72,12 @@ describe('MessageRouter.setTabBarBadge', () => {
 
 describe('MessageRouter.detail', () => {
   it.each([
-    [{ CategoryCode: 2, ObjectId: '101' }, '/pages/order/orderDetail/orderDetail?demandId=101'],
-    [{ CategoryCode: '3', ObjectId: 77 }, '/pages/order/orderDetail/orderDetail?demandId=77'],
-    [{ CategoryCode: 4 }, '/pages/my/transactionDetail/transactionDetail'],
-    [{ CategoryCode: '6' }, '/pages/my/transactionDetail/transactionDetail'],
-    [{ CategoryCode: 7, ObjectId: '15' }, '/pages/my/authenticateDetail/authenticateDetail'],
-    [{ CategoryCode: 7, ObjectId: '' }, '/pages/my/authenticate/authenticate'],
+    [{ CategoryCode: 2, ObjectId: '101' }, routes.orderDetail({ demandId: '101' })],
+    [{ CategoryCode: '3', ObjectId: 77 }, routes.orderDetail({ demandId: '77' })],
+    [{ CategoryCode: 4 }, routes.transactionDetail()],
+    [{ CategoryCode: '6' }, routes.transactionDetail()],
+    [{ CategoryCode: 7, ObjectId: '15' }, routes.authenticateDetail()],
+    [{ CategoryCode: 7, ObjectId: '' }, routes.authenticate()],
   ])('a linked message %j opens %s', (fields, url) => {
     const { platform, router } = setup();
     router.detail(aMessage({ IsLink: 1, ...fields }));
@@ -94,7 +95,7 @@ describe('MessageRouter.detail', () => {
     const { platform, router } = setup();
     router.detail(aMessage({ MessageId: 12, ...fields }));
     expect(platform.navigations).toEqual([
-      { kind: 'push', url: '/pages/message/messageDetail/messageDetail?MessageId=12&IsRead=1' },
+      { kind: 'push', url: routes.messageDetail({ MessageId: '12', IsRead: '1' }) },
     ]);
   });
 

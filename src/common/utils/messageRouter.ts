@@ -2,14 +2,9 @@
 import type { Platform } from '@/platform/types';
 import type { RequestApi } from '@/common/service/request';
 import { num, sameCode, text, type Message } from '@/common/service/records';
-import { encodeComponent } from './uri';
+import { routes } from '@/app/routes';
 
 export const MESSAGE_TAB_INDEX = 2;
-export const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/orderDetail';
-export const TRANSACTION_DETAIL_ROUTE = '/pages/my/transactionDetail/transactionDetail';
-export const AUTHENTICATE_DETAIL_ROUTE = '/pages/my/authenticateDetail/authenticateDetail';
-export const AUTHENTICATE_ROUTE = '/pages/my/authenticate/authenticate';
-export const MESSAGE_DETAIL_ROUTE = '/pages/message/messageDetail/messageDetail';
 
 export interface MessageRouter {
   /** Refreshes the badge of the message tab from the backend's unread count. */
@@ -32,14 +27,13 @@ export function messageRoute(message: Message): string | null {
   switch (text(message.CategoryCode).trim()) {
     case '2':
     case '3':
-      // Encoded so that a stray "&" or "#" in the id cannot add query fields; a digit id is unchanged.
-      return `${ORDER_DETAIL_ROUTE}?demandId=${encodeComponent(objectId)}`;
+      return routes.orderDetail({ demandId: objectId });
     case '4':
     case '5':
     case '6':
-      return TRANSACTION_DETAIL_ROUTE;
+      return routes.transactionDetail();
     case '7':
-      return objectId !== '' ? AUTHENTICATE_DETAIL_ROUTE : AUTHENTICATE_ROUTE;
+      return objectId !== '' ? routes.authenticateDetail() : routes.authenticate();
     default:
       return null;
   }
@@ -52,7 +46,7 @@ export function messageRoute(message: Message): string | null {
 export function messageDetailRoute(message: Message): string | null {
   const id = text(message.MessageId).trim();
   if (id === '' || sameCode(id, 0)) return null;
-  return `${MESSAGE_DETAIL_ROUTE}?MessageId=${encodeComponent(id)}&IsRead=1`;
+  return routes.messageDetail({ MessageId: id, IsRead: 1 });
 }
 
 export function createMessageRouter(api: RequestApi, platform: Platform): MessageRouter {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../../tests/support/fakePlatform';
-import { CLOSE_DELAY_MS, FORGET_ROUTE, NumberJpan, OPEN_DELAY_MS } from './number-jpan';
+import { routes } from '@/app/routes';
+import { CLOSE_DELAY_MS, NumberJpan, OPEN_DELAY_MS } from './number-jpan';
 
 let platform: FakePlatform;
 let keypad: NumberJpan;
@@ -90,7 +91,7 @@ describe('number-jpan', () => {
     expect(keypad.cells.map((cell) => cell.current)).toEqual([true, false, false, false, false, false]);
     keypad.goToForget();
     expect(keypad.state.shown).toBe(false);
-    expect(platform.navigations).toEqual([{ kind: 'push', url: FORGET_ROUTE }]);
+    expect(platform.navigations).toEqual([{ kind: 'push', url: routes.setPayPassword() }]);
     expect(raised).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@
 // The view draws it with `<NumberJpan :model="vm.keypad" />` and calls the key operations.
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
+import { routes } from '@/app/routes';
 
 /** Delay between becoming present and starting the opening presentation. */
 export const OPEN_DELAY_MS = 100;
@@ -17,7 +18,6 @@ export const OPEN_DELAY_MS = 100;
 export const CLOSE_DELAY_MS = 1000;
 /** Every change of the presentation is animated over this long. */
 export const PRESENTATION_MS = 500;
-export const FORGET_ROUTE = '/pages/my/setPayPassword/setPayPassword';
 
 export interface NumberJpanOptions {
   /** Number of digits (6 unless given). */
@@ -140,7 +140,7 @@ export class NumberJpan {
   /** The forgotten-password link. */
   goToForget(): void {
     this.close();
-    this.platform.pushScreen(FORGET_ROUTE);
+    this.platform.pushScreen(routes.setPayPassword());
   }
 
   /**

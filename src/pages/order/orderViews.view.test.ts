@@ -12,6 +12,7 @@ import OrderDetailView from './orderDetail/orderDetail.vue';
 import { OrderDetailScreen } from './orderDetail/orderDetail';
 import EContractView from './eContract/eContract.vue';
 import { EContractScreen } from './eContract/eContract';
+import { routes } from '@/app/routes';
 
 // The popup container draws with Vant, whose style sheets Node cannot load; a plain stand-in.
 vi.mock('@/platform/web/PopupLayer.vue', async () => {
@@ -54,13 +55,11 @@ describe('order list view', () => {
     expect(pending?.findAll('.order-card__button').map((b) => b.text())).toEqual(['签订合同']);
     expect(done?.findAll('.order-card__button').map((b) => b.text())).toEqual(['去评价']);
     await pending?.find('.order-card__button').trigger('click');
-    expect(platform.navigations).toEqual([
-      { kind: 'push', url: '/pages/order/eContract/eContract?demandId=7' },
-    ]);
+    expect(platform.navigations).toEqual([{ kind: 'push', url: routes.eContract({ demandId: '7' }) }]);
     await pending?.trigger('click');
     expect(platform.lastNavigation()).toEqual({
       kind: 'push',
-      url: '/pages/order/orderDetail/orderDetail?demandId=7',
+      url: routes.orderDetail({ demandId: '7' }),
     });
   });
 

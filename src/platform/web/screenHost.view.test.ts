@@ -8,6 +8,7 @@ import { createAppContext } from '@/app/context';
 import { pageRow, type PageRow } from '@/app/pages';
 import type { ScreenModule } from '@/app/screen';
 import { createScreenHost, type ScreenHost } from './screenHost';
+import { routes } from '@/app/routes';
 
 // Vant's stylesheets mean nothing to Node; the components themselves are what is mounted.
 vi.mock('vant/es/pull-refresh/style/index', () => ({}));
@@ -15,7 +16,7 @@ vi.mock('vant/es/nav-bar/style/index', () => ({}));
 vi.mock('vant/es/tabbar/style/index', () => ({}));
 vi.mock('vant/es/tabbar-item/style/index', () => ({}));
 
-const MESSAGE = '/pages/message/message/message';
+const MESSAGE = routes.message();
 
 // The message tab's registry row (bar, button, refresh) over a screen of our own.
 const screen: ScreenModule = { view: { render: () => h('div', 'probe') }, create: () => ({}) };

@@ -3,6 +3,7 @@ import { createAppContext, type AppContext } from '@/app/context';
 import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
 import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { BindPhoneScreen } from './bindPhone';
+import { routes } from '@/app/routes';
 
 const WX_MOBILE_LOGIN = '/Api/Common/SumbitWxMobileLogin';
 const PHONE_CODE = '/Api/Common/GetPhoneCode';
@@ -111,9 +112,7 @@ describe('phone binding after WeChat', () => {
     });
     expect(ctx.appState.selected_card).toEqual({});
     // Every screen is replaced, so back does not return to the login screen.
-    expect(platform.navigations).toEqual([
-      { kind: 'relaunch', url: '/pages/account/perfectInfo/perfectInfo' },
-    ]);
+    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: routes.perfectInfo() }]);
   });
 
   it('a complete profile relaunches at home; a double tap sends one request', async () => {
@@ -123,7 +122,7 @@ describe('phone binding after WeChat', () => {
     await vi.advanceTimersByTimeAsync(500);
     await done;
     expect(backend.to(WX_MOBILE_LOGIN)).toHaveLength(1);
-    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: '/pages/index/home/home' }]);
+    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: routes.home() }]);
   });
 
   it('a failure shows its msg as an error and keeps the input', async () => {

@@ -6,10 +6,11 @@ import type { Query } from '@/app/screen';
 import { OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { text, type WxMobileLoginResult } from '@/common/service/records';
 import { COUNTDOWN_IDLE } from '../shared/countdown';
-import { HOME_ROUTE, PERFECT_INFO_ROUTE, isComplete } from '../shared/loginSession';
+import { isComplete } from '../shared/loginSession';
 import { SMS_LOGIN, type PhoneCodeState } from '../shared/phoneCodeForm';
 import { PhoneCodeScreen } from '../shared/phoneCodeScreen';
 import { failureMessage } from '../shared/validate';
+import { routes } from '@/app/routes';
 
 /** The form and the WeChat user record that comes with the binding. */
 interface BindPhoneState extends PhoneCodeState {
@@ -81,7 +82,7 @@ export class BindPhoneScreen extends PhoneCodeScreen<BindPhoneState> {
         this.ctx.cache.setLoginMark(text(result.LoginMark));
         this.ctx.cache.setStorage(this.ctx.config.userInfoName, JSON.stringify({ userId: result.UserId }));
         await this.toast.dialogMsg('登录成功', 500);
-        this.ctx.platform.relaunchAt(isComplete(result.IsComplete) ? HOME_ROUTE : PERFECT_INFO_ROUTE);
+        this.ctx.platform.relaunchAt(isComplete(result.IsComplete) ? routes.home() : routes.perfectInfo());
       })
       .then(() => undefined);
   }

@@ -11,6 +11,7 @@ import {
 } from '../../../../tests/support/fakeBackend';
 import { aLoginResult } from '../../../../tests/support/fixtures';
 import { LoginScreen } from './login';
+import { routes } from '@/app/routes';
 
 const NOW = new Date('2024-05-01T08:00:00+08:00').getTime();
 const WEEK = 604800000;
@@ -88,10 +89,10 @@ describe('code login', () => {
     expect(platform.toastHidden).toBeGreaterThan(0);
     expect(toastShown()).toEqual({ msg: '登录成功', icon: '' });
     expect(platform.navigations).toEqual([]);
-    expect(platform.preloaded).toEqual(['/pages/index/home/home']);
+    expect(platform.preloaded).toEqual([routes.home()]);
     await vi.advanceTimersByTimeAsync(500);
     await done;
-    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: '/pages/index/home/home' }]);
+    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: routes.home() }]);
 
     expect(Object.fromEntries(platform.store)).toEqual({
       ACCESS_TOKEN_WORKER: 'token-abc123',
@@ -113,8 +114,8 @@ describe('code login', () => {
     const done = vm.codeLogin();
     await vi.advanceTimersByTimeAsync(500);
     await done;
-    expect(platform.preloaded).toEqual(['/pages/account/perfectInfo/perfectInfo']);
-    expect(platform.navigations).toEqual([{ kind: 'push', url: '/pages/account/perfectInfo/perfectInfo' }]);
+    expect(platform.preloaded).toEqual([routes.perfectInfo()]);
+    expect(platform.navigations).toEqual([{ kind: 'push', url: routes.perfectInfo() }]);
   });
 
   it('a double tap sends one login', async () => {
@@ -141,7 +142,7 @@ describe('code login', () => {
     expect(replies).toHaveLength(2);
     for (const reply of replies) reply(ok(aLoginResult()));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: '/pages/index/home/home' }]);
+    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: routes.home() }]);
   });
 
   it('a code-6 failure shows its msg as an error and keeps what the worker typed', async () => {
@@ -174,7 +175,7 @@ describe('code login', () => {
     await vi.advanceTimersByTimeAsync(500);
     await retry;
     expect(backend.to(PHONE_LOGIN)).toHaveLength(2);
-    expect(platform.lastNavigation()).toEqual({ kind: 'relaunch', url: '/pages/index/home/home' });
+    expect(platform.lastNavigation()).toEqual({ kind: 'relaunch', url: routes.home() });
   });
 
   it('without network nothing is sent and the button is free again at once', async () => {
@@ -204,7 +205,7 @@ describe('code login', () => {
     expect(platform.store.get('LOGIN_MARK')).toBe('m2');
     expect(platform.store.has('AUTH_LOGIN_WORKER')).toBe(false);
     expect(platform.logs.some((line) => line.level === 'error')).toBe(true);
-    expect(platform.lastNavigation()).toEqual({ kind: 'relaunch', url: '/pages/index/home/home' });
+    expect(platform.lastNavigation()).toEqual({ kind: 'relaunch', url: routes.home() });
   });
 });
 
@@ -292,7 +293,7 @@ describe('one-tap login', () => {
       token: 'new-token',
       expires: NOW + WEEK,
     });
-    expect(platform.lastNavigation()).toEqual({ kind: 'relaunch', url: '/pages/index/home/home' });
+    expect(platform.lastNavigation()).toEqual({ kind: 'relaunch', url: routes.home() });
   });
 
   it('shows a refused token as an error and stays', async () => {
@@ -340,7 +341,7 @@ describe('WeChat login', () => {
     await vi.advanceTimersByTimeAsync(500);
     await done;
     expect(platform.store.get('ACCESS_TOKEN_WORKER')).toBe('token-abc123');
-    expect(platform.lastNavigation()).toEqual({ kind: 'relaunch', url: '/pages/index/home/home' });
+    expect(platform.lastNavigation()).toEqual({ kind: 'relaunch', url: routes.home() });
   });
 
   it('a cancelled sign-in shows 登录失败', async () => {

@@ -10,21 +10,14 @@ import { PrivacyPopup } from '@/components/privacy-popup/privacy-popup';
 import { CacheKeys } from '@/common/utils/userCache';
 import type { LoginResult } from '@/common/service/records';
 import { COUNTDOWN_IDLE } from '../shared/countdown';
-import {
-  BIND_PHONE_ROUTE,
-  HOME_ROUTE,
-  PERFECT_INFO_ROUTE,
-  isComplete,
-  readQuickLogin,
-  storeLogin,
-} from '../shared/loginSession';
+import { isComplete, readQuickLogin, storeLogin } from '../shared/loginSession';
 import { PhoneCodeForm, SMS_LOGIN } from '../shared/phoneCodeForm';
 import { failureCode, failureMessage } from '../shared/validate';
 import { showLoadingToast } from '../shared/loadingToast';
-import { encodeComponent } from '@/common/utils/uri';
+import { routes } from '@/app/routes';
 
-export const PROTOCOL_ROUTE = '/pages/account/privacy/privacy?category=Protocol';
-export const POLICY_ROUTE = '/pages/account/privacy/privacy?category=PrivacyClause';
+export const PROTOCOL_ROUTE = routes.privacy({ category: 'Protocol' });
+export const POLICY_ROUTE = routes.privacy({ category: 'PrivacyClause' });
 export const PRIVACY_KEY = CacheKeys.HAS_READ_WORKER_PRIVACY;
 
 export class LoginScreen implements ScreenViewModel {
@@ -133,8 +126,7 @@ export class LoginScreen implements ScreenViewModel {
       (failure) => {
         if (failureCode(failure) !== 6) return false;
         const record = (failure as { data?: unknown }).data ?? {};
-        const wxInfo = encodeComponent(JSON.stringify(record));
-        this.ctx.platform.pushScreen(`${BIND_PHONE_ROUTE}${this.ctx.util.queryParams({ wxInfo })}`);
+        this.ctx.platform.pushScreen(routes.bindPhone({ wxInfo: record }));
         return true;
       },
     );
@@ -177,15 +169,15 @@ export class LoginScreen implements ScreenViewModel {
     this.succeeded = true;
     this.ctx.platform.hideSystemToast();
     storeLogin(this.ctx, result, Date.now());
-    const next = isComplete(result.IsComplete) ? HOME_ROUTE : PERFECT_INFO_ROUTE;
+    const next = isComplete(result.IsComplete) ? routes.home() : routes.perfectInfo();
     const shown = this.toast.dialogMsg('登录成功', 500);
     // The next screen's code loads while the toast shows.
     this.ctx.platform.preloadScreen(next);
     await shown;
-    if (next === HOME_ROUTE) {
-      this.ctx.platform.relaunchAt(HOME_ROUTE);
+    if (next === routes.home()) {
+      this.ctx.platform.relaunchAt(next);
     } else {
-      this.ctx.platform.pushScreen(PERFECT_INFO_ROUTE);
+      this.ctx.platform.pushScreen(next);
     }
   }
 }

@@ -3,6 +3,7 @@ import { createAppContext } from '@/app/context';
 import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
 import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { PerfectInfoScreen } from './perfectInfo';
+import { routes } from '@/app/routes';
 
 const INDUSTRIES = '/Api/Common/GetIndustryWorkTypeList';
 const SUBMIT = '/Api/Center/SumbitMyInfo';
@@ -114,7 +115,7 @@ describe('saving', () => {
     expect(platform.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     await done;
-    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: '/pages/index/home/home' }]);
+    expect(platform.navigations).toEqual([{ kind: 'relaunch', url: routes.home() }]);
   });
 
   it('a refused save warns with the msg and keeps the form', async () => {

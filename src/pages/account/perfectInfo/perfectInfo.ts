@@ -7,9 +7,9 @@ import { PlToast } from '@/components/pl-toast/pl-toast';
 import type { AreaChoice } from '@/components/work-area-choosers/work-area-choosers';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { listOf, sameCode, text, type Industry, type WorkType } from '@/common/service/records';
-import { HOME_ROUTE } from '../shared/loginSession';
 import { failureMessage, firstFailure, type Rule } from '../shared/validate';
 import { showLoadingToast } from '../shared/loadingToast';
+import { routes } from '@/app/routes';
 
 export interface ChosenWorkType {
   name: string;
@@ -230,7 +230,7 @@ export class PerfectInfoScreen implements ScreenViewModel {
           return;
         }
         await this.toast.dialogTip('个人信息保存成功', 1);
-        this.ctx.platform.relaunchAt(HOME_ROUTE);
+        this.ctx.platform.relaunchAt(routes.home());
       })
       .then(() => undefined);
   }

@@ -4,9 +4,6 @@ import type { AppContext } from '@/app/context';
 import { num, text, type LoginResult } from '@/common/service/records';
 
 export const QUICK_LOGIN_TTL_MS = 604800000;
-export const HOME_ROUTE = '/pages/index/home/home';
-export const PERFECT_INFO_ROUTE = '/pages/account/perfectInfo/perfectInfo';
-export const BIND_PHONE_ROUTE = '/pages/account/bindPhone/bindPhone';
 
 export interface QuickLoginRecord {
   token: string;

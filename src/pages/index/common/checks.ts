@@ -3,9 +3,8 @@
 import { sameCode } from '@/common/service/records';
 import type { AppContext } from '@/app/context';
 import { OFFLINE, unlessOffline } from '@/common/utils/inFlight';
+import { routes } from '@/app/routes';
 
-export const AUTHENTICATE_ROUTE = '/pages/my/authenticate/authenticate';
-export const AUTHENTICATE_DETAIL_ROUTE = '/pages/my/authenticateDetail/authenticateDetail';
 export const UNDER_REVIEW_TEXT = '认证审核中，请审核后再发布';
 
 /** The identity state of a `getIdentityState` reply (a record, or the bare value). */
@@ -26,7 +25,7 @@ export async function passesIdentityCheck(ctx: AppContext): Promise<boolean> {
   if (sameCode(state, 0)) {
     const closed = ctx.platform.modalDialog({ title: '提示', content: '请先去实名认证', showCancel: false });
     closed.then(
-      () => ctx.platform.pushScreen(AUTHENTICATE_ROUTE),
+      () => ctx.platform.pushScreen(routes.authenticate()),
       () => undefined,
     );
     return false;

@@ -1,8 +1,7 @@
 // Reading loose backend values where the index screens mean more than the shared decoding
 // helpers of records.ts: amounts read from the start of their text, whole counts, amounts
-// written as sent, coordinates that may be missing, and values bound for a route's query.
+// written as sent and coordinates that may be missing.
 import { num, text } from '@/common/service/records';
-import { encodeComponent } from '@/common/utils/uri';
 
 /** The value read as a decimal number from the start of its text; 0 when none can be read. */
 export function decimal(value: unknown): number {
@@ -28,12 +27,4 @@ export function amountText(value: unknown): string {
 export function coordinate(value: unknown): number | null {
   const n = num(value, Number.NaN);
   return Number.isNaN(n) ? null : n;
-}
-
-/**
- * A backend value as it goes into a route's query: percent-encoded, so that a stray "&" or
- * "#" cannot add fields; the host decodes it once, so ids and dates arrive unchanged.
- */
-export function routeValue(value: unknown): string {
-  return encodeComponent(text(value));
 }

@@ -4,6 +4,7 @@ import { aDemand, aWorkerInfo } from '../../../../tests/support/fixtures';
 import { fail, ok, type Envelope } from '../../../../tests/support/fakeBackend';
 import { deferred, screenTestKit, settle, type ScreenTestKit } from '../common/screenTesting';
 import { HomeScreen } from './home';
+import { routes } from '@/app/routes';
 
 const P = ApiPaths;
 let kit: ScreenTestKit;
@@ -199,13 +200,13 @@ describe('sort tabs and the work-type filter', () => {
 
 describe('taking a demand: the checks before its detail', () => {
   it.each([
-    ['not verified', 0, 1, { dialog: '请先去实名认证', push: '/pages/my/authenticate/authenticate' }],
+    ['not verified', 0, 1, { dialog: '请先去实名认证', push: routes.authenticate() }],
     ['under review', 1, 0, { toast: '认证审核中，请审核后再发布' }],
-    ['rejected, no open order', -1, 0, { push: '/pages/index/workDetail/workDetail?demandId=101' }],
-    ['verified, no open order', 2, 0, { push: '/pages/index/workDetail/workDetail?demandId=101' }],
-    ['verified, state as text', '2', 0, { push: '/pages/index/workDetail/workDetail?demandId=101' }],
+    ['rejected, no open order', -1, 0, { push: routes.workDetail({ demandId: '101' }) }],
+    ['verified, no open order', 2, 0, { push: routes.workDetail({ demandId: '101' }) }],
+    ['verified, state as text', '2', 0, { push: routes.workDetail({ demandId: '101' }) }],
     ['verified, an open order', 2, 1, { toast: '对不起，您存在未完成的订单，无法接单！' }],
-    ['verified, no order group', 2, null, { push: '/pages/index/workDetail/workDetail?demandId=101' }],
+    ['verified, no order group', 2, null, { push: routes.workDetail({ demandId: '101' }) }],
   ] as Array<[string, unknown, number | null, { dialog?: string; push?: string; toast?: string }]>)(
     '%s',
     async (_name, identity, orderCount, expected) => {
@@ -252,7 +253,7 @@ describe('taking a demand: the checks before its detail', () => {
     home.goToAccept(101);
     await settle();
     expect(kit.platform.navigations.filter((n) => n.kind === 'push')).toEqual([
-      { kind: 'push', url: '/pages/index/workDetail/workDetail?demandId=101' },
+      { kind: 'push', url: routes.workDetail({ demandId: '101' }) },
     ]);
   });
 
@@ -268,10 +269,10 @@ describe('taking a demand: the checks before its detail', () => {
 
 describe('"去认证" of a row: the identity state read afresh, since the row may predate a submission', () => {
   it.each([
-    ['not verified', 0, '/pages/my/authenticate/authenticate'],
-    ['under review', 1, '/pages/my/authenticateDetail/authenticateDetail'],
-    ['rejected', -1, '/pages/my/authenticateDetail/authenticateDetail'],
-    ['verified meanwhile', '2', '/pages/index/workDetail/workDetail?demandId=101'],
+    ['not verified', 0, routes.authenticate()],
+    ['under review', 1, routes.authenticateDetail()],
+    ['rejected', -1, routes.authenticateDetail()],
+    ['verified meanwhile', '2', routes.workDetail({ demandId: '101' })],
   ] as Array<[string, unknown, string]>)('%s opens %s', async (_name, identity, url) => {
     await started();
     kit.backend
@@ -312,7 +313,7 @@ describe('rows and the demand sheet', () => {
     home.customerComment(home.state.orderDetail.CustomerId);
     expect(kit.platform.lastNavigation()).toEqual({
       kind: 'push',
-      url: '/pages/index/customerComment/customerComment?customerId=501',
+      url: routes.customerComment({ customerId: '501' }),
     });
     home.closeDetail();
     expect(home.state.showDetail).toBe(false);

@@ -3,6 +3,7 @@ import { ApiPaths } from '@/common/service/paths';
 import { ok } from '../../../../tests/support/fakeBackend';
 import { screenTestKit, settle, type ScreenTestKit } from '../common/screenTesting';
 import { HomeScreen } from './home';
+import { routes } from '@/app/routes';
 
 const P = ApiPaths;
 let kit: ScreenTestKit;
@@ -98,9 +99,9 @@ it('a linked bar opens its screen, a stored notice without a link its detail; on
     { MessageId: '40' },
   ]);
   expect(kit.platform.navigations).toEqual([
-    { kind: 'push', url: '/pages/order/orderDetail/orderDetail?demandId=88' },
-    { kind: 'push', url: '/pages/my/authenticate/authenticate' },
-    { kind: 'push', url: '/pages/message/messageDetail/messageDetail?MessageId=40&IsRead=1' },
+    { kind: 'push', url: routes.orderDetail({ demandId: '88' }) },
+    { kind: 'push', url: routes.authenticate() },
+    { kind: 'push', url: routes.messageDetail({ MessageId: '40', IsRead: '1' }) },
   ]);
   expect(kit.backend.to(P.GetMessageCount).length).toBeGreaterThanOrEqual(2);
 });

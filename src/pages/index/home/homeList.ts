@@ -14,14 +14,10 @@ import type {
   WorkCategoryPopup,
 } from '@/components/work-category-popup/work-category-popup';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
-import {
-  AUTHENTICATE_DETAIL_ROUTE,
-  AUTHENTICATE_ROUTE,
-  identityStateOf,
-  passesIdentityCheck,
-} from '../common/checks';
+import { identityStateOf, passesIdentityCheck } from '../common/checks';
 import { dealRow, type Demand } from '../common/demand';
-import { routeValue, whole } from '../common/loose';
+import { whole } from '../common/loose';
+import { routes } from '@/app/routes';
 import {
   LOAD_MORE_TEXT,
   LOADING_TEXT,
@@ -33,8 +29,6 @@ import {
 } from './homeState';
 
 export const PAGE_ROWS = 10;
-export const WORK_DETAIL_ROUTE = '/pages/index/workDetail/workDetail';
-export const CUSTOMER_COMMENT_ROUTE = '/pages/index/customerComment/customerComment';
 export const OPEN_ORDER_TEXT = '对不起，您存在未完成的订单，无法接单！';
 
 const TAB_SORTS: Record<number, SortType> = { 0: 'recommend', 1: 'distance' };
@@ -165,9 +159,9 @@ export class HomeList {
         const reply = await unlessOffline(this.ctx.platform, this.ctx.api.getIdentityState());
         if (reply === OFFLINE) return;
         const identity = identityStateOf(reply);
-        if (sameCode(identity, 0)) this.ctx.platform.pushScreen(AUTHENTICATE_ROUTE);
+        if (sameCode(identity, 0)) this.ctx.platform.pushScreen(routes.authenticate());
         else if (sameCode(identity, 2) && demandId !== undefined) await this.openOrderCheck(demandId);
-        else this.ctx.platform.pushScreen(AUTHENTICATE_DETAIL_ROUTE);
+        else this.ctx.platform.pushScreen(routes.authenticateDetail());
       } catch (failure) {
         this.showFailure(failure);
       }
@@ -175,7 +169,7 @@ export class HomeList {
   }
 
   customerComment(customerId: unknown): void {
-    this.ctx.platform.pushScreen(`${CUSTOMER_COMMENT_ROUTE}?customerId=${routeValue(customerId)}`);
+    this.ctx.platform.pushScreen(routes.customerComment({ customerId }));
   }
 
   /** No unfinished order: then the demand detail. */
@@ -186,7 +180,7 @@ export class HomeList {
       this.ctx.platform.systemToast({ title: OPEN_ORDER_TEXT, icon: 'none', duration: 2000 });
       return;
     }
-    this.ctx.platform.pushScreen(`${WORK_DETAIL_ROUTE}?demandId=${routeValue(demandId)}`);
+    this.ctx.platform.pushScreen(routes.workDetail({ demandId }));
   }
 
   private listParams(at: LatLng): ListParams {

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { screenTestKit } from '../common/screenTesting';
 import { ReceivingResultScreen } from './receivingResult';
+import { routes } from '@/app/routes';
 
 it('shows the first stage reached with the accept time, and leads to the order detail or the order tab', () => {
   const { ctx, platform } = screenTestKit();
@@ -17,8 +18,8 @@ it('shows the first stage reached with the accept time, and leads to the order d
   screen.contactEmployer();
   expect(screen.backPress()).toBe(true);
   expect(platform.navigations).toEqual([
-    { kind: 'push', url: '/pages/order/orderDetail/orderDetail?isback=0&demandId=101' },
-    { kind: 'switchTab', url: '/pages/order/order/order' },
+    { kind: 'push', url: routes.orderDetail({ isback: '0', demandId: '101' }) },
+    { kind: 'switchTab', url: routes.order() },
   ]);
 });
 

@@ -3,10 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
-import { routeValue } from '../common/loose';
-
-export const ORDER_TAB_ROUTE = '/pages/order/order/order';
-export const ORDER_DETAIL_ROUTE = '/pages/order/orderDetail/orderDetail';
+import { routes } from '@/app/routes';
 
 export const NOTES = [
   '1、请仔细核准招工信息。',
@@ -40,14 +37,12 @@ export class ReceivingResultScreen implements ScreenViewModel {
 
   /** Back leads to the order tab, not to the demand detail beneath. */
   backPress(): boolean {
-    this.ctx.platform.switchToTab(ORDER_TAB_ROUTE);
+    this.ctx.platform.switchToTab(routes.order());
     return true;
   }
 
   contactEmployer(): void {
-    this.ctx.platform.pushScreen(
-      `${ORDER_DETAIL_ROUTE}?isback=0&demandId=${routeValue(this.state.demandId)}`,
-    );
+    this.ctx.platform.pushScreen(routes.orderDetail({ isback: 0, demandId: this.state.demandId }));
   }
 
   get stages(): Stage[] {

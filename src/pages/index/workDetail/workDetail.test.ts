@@ -4,6 +4,7 @@ import { aDemand } from '../../../../tests/support/fixtures';
 import { BackendAnswer, fail, ok } from '../../../../tests/support/fakeBackend';
 import { screenTestKit, settle, type ScreenTestKit } from '../common/screenTesting';
 import { WorkDetailScreen } from './workDetail';
+import { routes } from '@/app/routes';
 
 const P = ApiPaths;
 let kit: ScreenTestKit;
@@ -136,7 +137,7 @@ describe('taking the order', () => {
   });
 
   it.each([
-    ['not verified', 0, '/pages/my/authenticate/authenticate', ''],
+    ['not verified', 0, routes.authenticate(), ''],
     ['under review', 1, null, '认证审核中，请审核后再发布'],
   ])('%s: no take is sent', async (_name, identity, push, toast) => {
     await opened();

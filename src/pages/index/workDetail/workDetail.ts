@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { failureMsg } from '@/common/service/records';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
-import { queryParams } from '@/app/queryParams';
+import { routes } from '@/app/routes';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { passesIdentityCheck } from '../common/checks';
@@ -17,9 +17,6 @@ import {
   type LabourRow,
   type WorkLine,
 } from '../common/detail';
-import { routeValue } from '../common/loose';
-
-export const RECEIVING_RESULT_ROUTE = '/pages/index/receivingResult/receivingResult';
 
 export class WorkDetailScreen implements ScreenViewModel {
   readonly state = reactive<{
@@ -86,11 +83,9 @@ export class WorkDetailScreen implements ScreenViewModel {
         // The worker may have moved on while the toast showed (a tab, a relaunch): the result
         // would open over a screen it does not belong to.
         if (this.unloaded) return;
-        const query = queryParams({
-          demandId: routeValue(taken.RecruitDemandId),
-          acceptDatetime: routeValue(taken.AcceptDatetime),
-        });
-        this.ctx.platform.pushScreen(RECEIVING_RESULT_ROUTE + query);
+        this.ctx.platform.pushScreen(
+          routes.receivingResult({ demandId: taken.RecruitDemandId, acceptDatetime: taken.AcceptDatetime }),
+        );
       } catch (failure) {
         // A refusal handed to the screen says why; the worker may tap again.
         const message = failureMsg(failure);

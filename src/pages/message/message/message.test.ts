@@ -3,6 +3,7 @@ import { BackendAnswer, fail, ok, type BackendRequest } from '../../../../tests/
 import { aMessage } from '../../../../tests/support/fixtures';
 import { kit, settle, shown, type Kit } from '@/pages/my/cashOut/testKit';
 import { MessageScreen, messageKind } from './message';
+import { routes } from '@/app/routes';
 
 const LIST = '/Api/Message/GetMessagePageList';
 const READ = '/Api/Message/SetMessageReaded';
@@ -177,9 +178,7 @@ describe('reading', () => {
     expect(k.backend.to(READ).map((r) => r.params)).toEqual([{ MessageId: '7' }]);
     expect(vm.unread(row)).toBe(false);
     expect(k.platform.badges.get(2)).toBe('3');
-    expect(k.platform.navigations).toEqual([
-      { kind: 'push', url: '/pages/order/orderDetail/orderDetail?demandId=55' },
-    ]);
+    expect(k.platform.navigations).toEqual([{ kind: 'push', url: routes.orderDetail({ demandId: '55' }) }]);
   });
 
   it('an unread notice without a link is marked read and opens its detail; a read one sends nothing', async () => {
@@ -196,8 +195,8 @@ describe('reading', () => {
     expect(k.backend.to(READ)).toHaveLength(1);
     expect(k.platform.badges.has(2)).toBe(false);
     expect(k.platform.navigations).toEqual([
-      { kind: 'push', url: '/pages/my/transactionDetail/transactionDetail' },
-      { kind: 'push', url: '/pages/message/messageDetail/messageDetail?MessageId=7&IsRead=1' },
+      { kind: 'push', url: routes.transactionDetail() },
+      { kind: 'push', url: routes.messageDetail({ MessageId: '7', IsRead: '1' }) },
     ]);
   });
 

@@ -3,6 +3,7 @@ import { fail, ok } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
 import { kit, settle, type Kit } from '../cashOut/testKit';
 import { AccountScreen } from './account';
+import { routes } from '@/app/routes';
 
 const WORKER_INFO = '/Api/center/GetUserInfo';
 
@@ -48,9 +49,9 @@ it('reads the flag afresh on every showing, so a password just set switches the 
   vm.rows[0]?.open();
   vm.rows[1]?.open();
   expect(k.platform.navigations.map((n) => ('url' in n ? n.url : n.kind))).toEqual([
-    '/pages/my/setPayPassword/setPayPassword?navigationBarTitle=设置支付密码',
-    '/pages/my/resetPayPassword/resetPayPassword',
-    '/pages/my/setPayPassword/setPayPassword?navigationBarTitle=重置支付密码',
+    routes.setPayPassword({ navigationBarTitle: '设置支付密码' }),
+    routes.resetPayPassword(),
+    routes.setPayPassword({ navigationBarTitle: '重置支付密码' }),
   ]);
 });
 

@@ -4,11 +4,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
-import { queryParams } from '@/app/queryParams';
+import { routes } from '@/app/routes';
 import { recordOf, sameCode, text } from '@/common/service/records';
-
-export const SET_PAY_PASSWORD = '/pages/my/setPayPassword/setPayPassword';
-export const RESET_PAY_PASSWORD = '/pages/my/resetPayPassword/resetPayPassword';
 
 export interface AccountRow {
   title: string;
@@ -43,7 +40,7 @@ export class AccountScreen implements ScreenViewModel {
       return [{ title: '设置支付密码', open: () => this.openSet('设置支付密码') }];
     }
     return [
-      { title: '修改支付密码', open: () => this.ctx.platform.pushScreen(RESET_PAY_PASSWORD) },
+      { title: '修改支付密码', open: () => this.ctx.platform.pushScreen(routes.resetPayPassword()) },
       { title: '忘记支付密码', open: () => this.openSet('重置支付密码') },
     ];
   }
@@ -53,6 +50,6 @@ export class AccountScreen implements ScreenViewModel {
   }
 
   private openSet(title: string): void {
-    this.ctx.platform.pushScreen(SET_PAY_PASSWORD + queryParams({ navigationBarTitle: title }));
+    this.ctx.platform.pushScreen(routes.setPayPassword({ navigationBarTitle: title }));
   }
 }

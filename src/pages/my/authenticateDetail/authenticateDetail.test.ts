@@ -3,9 +3,10 @@ import { fail, ok } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
 import { kit, MARK, settle, type Kit } from '../cashOut/testKit';
 import { AuthenticateDetailScreen } from './authenticateDetail';
+import { routes } from '@/app/routes';
 
 const INFO = '/Api/center/GetUserInfo';
-const FORM = '/pages/my/authenticate/authenticate';
+const FORM = routes.authenticate();
 
 let k: Kit;
 let vm: AuthenticateDetailScreen;

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
 import { num, recordOf, sameCode, text, type WorkerInfo } from '@/common/service/records';
-import { AUTHENTICATE_ROUTE } from '@/common/utils/messageRouter';
+import { routes } from '@/app/routes';
 
 type Identity = NonNullable<WorkerInfo['Identity']>;
 
@@ -79,7 +79,7 @@ export class AuthenticateDetailScreen implements ScreenViewModel {
   }
 
   retry(): void {
-    this.ctx.platform.pushScreen(AUTHENTICATE_ROUTE);
+    this.ctx.platform.pushScreen(routes.authenticate());
   }
 
   preview(address: string): void {
@@ -119,7 +119,7 @@ export class AuthenticateDetailScreen implements ScreenViewModel {
     } finally {
       this.offering = false;
     }
-    if (answer.confirm) this.ctx.platform.pushScreen(AUTHENTICATE_ROUTE);
+    if (answer.confirm) this.ctx.platform.pushScreen(routes.authenticate());
     else this.ctx.platform.popScreen();
   }
 }

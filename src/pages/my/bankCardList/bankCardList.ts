@@ -9,8 +9,7 @@ import { failureMsg, listOf, text, type BankCard } from '@/common/service/record
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import bankLogo from './images/bank-logo.svg';
-
-export const ADD_BANK_CARD_ROUTE = '/pages/my/addBankCard/addBankCard';
+import { routes } from '@/app/routes';
 
 /** A card as the list shows it and as the cash-out screen receives it. */
 export interface CardRecord extends SelectedCard {
@@ -89,7 +88,7 @@ export class BankCardListScreen implements ScreenViewModel {
   }
 
   addCard(): void {
-    this.ctx.platform.pushScreen(ADD_BANK_CARD_ROUTE);
+    this.ctx.platform.pushScreen(routes.addBankCard());
   }
 
   deleteCard(card: CardRecord): Promise<void> {

@@ -3,6 +3,7 @@ import { fail, ok } from '../../../../tests/support/fakeBackend';
 import { CashOutScreen } from './cashOut';
 import { amountError } from './checks';
 import { kit, settle, shown, type Kit } from './testKit';
+import { routes } from '@/app/routes';
 
 const INFO = '/Api/Cash/GetCashOutInfo';
 const SUBMIT = '/Api/Cash/SumbitCashOut';
@@ -212,7 +213,7 @@ describe('submitting', () => {
       showCancel: false,
     });
     expect(vm.keypad.state.flag).toBe(false);
-    expect(k.platform.navigations).toEqual([{ kind: 'push', url: '/pages/my/account/account' }]);
+    expect(k.platform.navigations).toEqual([{ kind: 'push', url: routes.account() }]);
   });
 });
 
@@ -253,7 +254,7 @@ describe('what the screen offers', () => {
     vm.openCardList();
     expect(k.platform.lastNavigation()).toEqual({
       kind: 'push',
-      url: '/pages/my/bankCardList/bankCardList?from=select',
+      url: routes.bankCardList({ from: 'select' }),
     });
 
     vm.selectChannel('5');

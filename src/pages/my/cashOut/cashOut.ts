@@ -12,9 +12,7 @@ import { PlToast } from '@/components/pl-toast/pl-toast';
 import { NumberJpan } from '@/components/number-jpan/number-jpan';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { amountError, type CashCheck } from './checks';
-
-export const BANK_CARD_LIST_ROUTE = '/pages/my/bankCardList/bankCardList';
-export const ACCOUNT_ROUTE = '/pages/my/account/account';
+import { routes } from '@/app/routes';
 
 export type Channel = '' | '1' | '5';
 
@@ -160,13 +158,13 @@ export class CashOutScreen implements ScreenViewModel {
 
   /** The title bar's "添加银行卡": the card list in management mode. */
   addBankCard(): void {
-    this.ctx.platform.pushScreen(`${BANK_CARD_LIST_ROUTE}?from=add`);
+    this.ctx.platform.pushScreen(routes.bankCardList({ from: 'add' }));
   }
 
   /** The card row's text: choose among the cards when one is there, else add one. */
   openCardList(): void {
     const from = this.state.selectedCard ? 'select' : 'add';
-    this.ctx.platform.pushScreen(`${BANK_CARD_LIST_ROUTE}?from=${from}`);
+    this.ctx.platform.pushScreen(routes.bankCardList({ from }));
   }
 
   bindWechat(): Promise<void> {
@@ -206,7 +204,7 @@ export class CashOutScreen implements ScreenViewModel {
     }
     if (!sameCode(this.state.isSetPayPwd, 1)) {
       await this.ctx.platform.modalDialog({ title: '提示', content: '请先设置支付密码', showCancel: false });
-      this.ctx.platform.pushScreen(ACCOUNT_ROUTE);
+      this.ctx.platform.pushScreen(routes.account());
       return;
     }
     this.pending = check.request;

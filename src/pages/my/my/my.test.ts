@@ -3,6 +3,7 @@ import { BackendAnswer, fail, ok } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
 import { kit, MARK, settle, shown, type Kit } from '../cashOut/testKit';
 import { MyScreen } from './my';
+import { routes } from '@/app/routes';
 
 const INFO = '/Api/center/GetUserInfo';
 const CHECK_OUT = '/Api/Common/CheckOut';
@@ -66,11 +67,11 @@ describe('what the header and the balance show', () => {
   });
 
   it.each([
-    [0, '/pages/my/authenticate/authenticate'],
-    ['0', '/pages/my/authenticate/authenticate'],
-    [1, '/pages/my/authenticateDetail/authenticateDetail'],
-    [-1, '/pages/my/authenticateDetail/authenticateDetail'],
-    [2, '/pages/my/authenticateDetail/authenticateDetail'],
+    [0, routes.authenticate()],
+    ['0', routes.authenticate()],
+    [1, routes.authenticateDetail()],
+    [-1, routes.authenticateDetail()],
+    [2, routes.authenticateDetail()],
   ])('identity state %j read afresh on a tap: the badge opens %s', async (state, route) => {
     // The record of the showing still says "not verified"; a submission came since.
     await open(aWorkerInfo({ Identity: { IdentityState: 0 } }));
@@ -87,7 +88,7 @@ describe('what the header and the balance show', () => {
     await vm.tapIdentity();
     expect(k.platform.lastNavigation()).toEqual({
       kind: 'push',
-      url: '/pages/my/authenticateDetail/authenticateDetail',
+      url: routes.authenticateDetail(),
     });
   });
 });
@@ -104,7 +105,7 @@ describe('menu', () => {
     });
     expect(k.platform.lastNavigation()).toEqual({
       kind: 'push',
-      url: '/pages/account/verifyPhone/verifyPhone',
+      url: routes.verifyPhone(),
     });
   });
 
@@ -154,7 +155,7 @@ describe('logout', () => {
       'getMyWorkerInfo_OLDMARK',
     ]);
     expect(k.ctx.appState.selected_card).toEqual({});
-    expect(k.platform.navigations).toEqual([{ kind: 'relaunch', url: '/pages/account/login/login' }]);
+    expect(k.platform.navigations).toEqual([{ kind: 'relaunch', url: routes.login() }]);
   });
 
   it.each([

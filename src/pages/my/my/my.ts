@@ -8,19 +8,7 @@ import { failureMsg, recordOf, sameCode, text, type WorkerInfo } from '@/common/
 import { getMoney, identityName } from '@/common/utils/util';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
-
-export const Routes = {
-  authenticate: '/pages/my/authenticate/authenticate',
-  authenticateDetail: '/pages/my/authenticateDetail/authenticateDetail',
-  setting: '/pages/my/setting/setting',
-  myComment: '/pages/my/myComment/myComment',
-  transactionDetail: '/pages/my/transactionDetail/transactionDetail',
-  cashOut: '/pages/my/cashOut/cashOut',
-  orderTab: '/pages/order/order/order',
-  usageStandard: '/pages/my/usageStandard/usageStandard',
-  account: '/pages/my/account/account',
-  verifyPhone: '/pages/account/verifyPhone/verifyPhone',
-} as const;
+import { routes } from '@/app/routes';
 
 export type MenuIcon = 'orders' | 'service' | 'rules' | 'settings' | 'security' | 'version';
 
@@ -222,29 +210,31 @@ export class MyScreen implements ScreenViewModel {
         } catch (failure) {
           this.ctx.platform.debugLog('warn', 'my', 212, 'identity state refused', failure);
         }
-        this.ctx.platform.pushScreen(sameCode(identity, 0) ? Routes.authenticate : Routes.authenticateDetail);
+        this.ctx.platform.pushScreen(
+          sameCode(identity, 0) ? routes.authenticate() : routes.authenticateDetail(),
+        );
       })
       .then(() => undefined);
   }
 
   tapAvatar(): void {
-    this.ctx.platform.pushScreen(Routes.setting);
+    this.ctx.platform.pushScreen(routes.setting());
   }
 
   openComments(): void {
-    this.ctx.platform.pushScreen(Routes.myComment);
+    this.ctx.platform.pushScreen(routes.myComment());
   }
 
   openTransactions(): void {
-    this.ctx.platform.pushScreen(Routes.transactionDetail);
+    this.ctx.platform.pushScreen(routes.transactionDetail());
   }
 
   openCashOut(): void {
-    this.ctx.platform.pushScreen(Routes.cashOut);
+    this.ctx.platform.pushScreen(routes.cashOut());
   }
 
   openOrders(): void {
-    this.ctx.platform.switchToTab(Routes.orderTab);
+    this.ctx.platform.switchToTab(routes.order());
   }
 
   callService(): void {
@@ -254,17 +244,17 @@ export class MyScreen implements ScreenViewModel {
   }
 
   openRules(): void {
-    this.ctx.platform.pushScreen(Routes.usageStandard);
+    this.ctx.platform.pushScreen(routes.usageStandard());
   }
 
   openSettings(): void {
-    this.ctx.platform.pushScreen(Routes.setting);
+    this.ctx.platform.pushScreen(routes.setting());
   }
 
   /** "账号与安全": only with a bound phone; otherwise the worker is asked to bind one. */
   async openAccount(): Promise<void> {
     if (text(this.state.workerInfo.Phone) !== '') {
-      this.ctx.platform.pushScreen(Routes.account);
+      this.ctx.platform.pushScreen(routes.account());
       return;
     }
     const answer = await this.ctx.platform.modalDialog({
@@ -272,7 +262,7 @@ export class MyScreen implements ScreenViewModel {
       content: '请先绑定手机',
       showCancel: true,
     });
-    if (answer.confirm) this.ctx.platform.pushScreen(Routes.verifyPhone);
+    if (answer.confirm) this.ctx.platform.pushScreen(routes.verifyPhone());
   }
 
   /** "版本更新": the backend decides whether a newer version exists. */

@@ -4,6 +4,7 @@ import { BackendAnswer, fail, ok } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
 import { kit, settle, shown, type Kit } from '../cashOut/testKit';
 import { SetPayPasswordScreen } from './setPayPassword';
+import { routes } from '@/app/routes';
 
 const WORKER_INFO = '/Api/center/GetUserInfo';
 const PHONE_CODE = '/Api/Common/GetPhoneCode';
@@ -43,7 +44,7 @@ describe('opening', () => {
   it('without a bound phone asks for one, then opens phone verification', async () => {
     await open({}, aWorkerInfo({ User: { Phone: '' } }));
     expect(k.platform.dialogs).toEqual([{ title: '提示', content: '请先绑定手机号', showCancel: false }]);
-    expect(k.platform.navigations).toEqual([{ kind: 'push', url: '/pages/account/verifyPhone/verifyPhone' }]);
+    expect(k.platform.navigations).toEqual([{ kind: 'push', url: routes.verifyPhone() }]);
     expect(vm.state.phone).toBe('');
   });
 });

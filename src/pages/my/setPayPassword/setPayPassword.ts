@@ -12,10 +12,10 @@ import { COUNTDOWN_IDLE } from '@/pages/account/shared/countdown';
 import { PhoneCodeForm } from '@/pages/account/shared/phoneCodeForm';
 import { firstFailure, type Rule } from '@/pages/account/shared/validate';
 import { submitPayPassword } from '../shared/payPasswordSubmit';
+import { routes } from '@/app/routes';
 
 /** The SMS purpose of a pay-password code. */
 export const SMS_PAY_PASSWORD = 2;
-export const VERIFY_PHONE = '/pages/account/verifyPhone/verifyPhone';
 export const DEFAULT_TITLE = '设置支付密码';
 
 export class SetPayPasswordScreen implements ScreenViewModel {
@@ -106,6 +106,6 @@ export class SetPayPasswordScreen implements ScreenViewModel {
 
   private async askToBindPhone(): Promise<void> {
     await this.ctx.platform.modalDialog({ title: '提示', content: '请先绑定手机号', showCancel: false });
-    if (!this.closed) this.ctx.platform.pushScreen(VERIFY_PHONE);
+    if (!this.closed) this.ctx.platform.pushScreen(routes.verifyPhone());
   }
 }

@@ -11,6 +11,7 @@ import {
 } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
 import { SettingScreen } from './setting';
+import { routes } from '@/app/routes';
 
 const INFO = '/Api/center/GetUserInfo';
 const INDUSTRIES = '/Api/Common/GetIndustryWorkTypeList';
@@ -342,7 +343,7 @@ describe('bindings', () => {
     expect(platform.navigations).toEqual([]);
     vm.state.Phone = '';
     vm.tapPhone();
-    expect(platform.navigations).toEqual([{ kind: 'push', url: '/pages/account/verifyPhone/verifyPhone' }]);
+    expect(platform.navigations).toEqual([{ kind: 'push', url: routes.verifyPhone() }]);
 
     // Back from verification: the new phone shows, what was being edited stays.
     vm.state.LabourPrice = '280';

@@ -19,8 +19,7 @@ import {
   type WorkerWorkType,
   type WorkType,
 } from '@/common/service/records';
-
-export const VERIFY_PHONE_ROUTE = '/pages/account/verifyPhone/verifyPhone';
+import { routes } from '@/app/routes';
 
 /** What a field shows until the worker record has arrived. */
 export const PLACEHOLDER = '-';
@@ -281,7 +280,7 @@ export class SettingScreen implements ScreenViewModel {
   /** The phone row: leads to phone verification while no phone is bound. */
   tapPhone(): void {
     if (this.phoneBound) return;
-    this.ctx.platform.pushScreen(VERIFY_PHONE_ROUTE);
+    this.ctx.platform.pushScreen(routes.verifyPhone());
   }
 
   back(): void {

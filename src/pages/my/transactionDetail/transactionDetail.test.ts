@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, type BackendRequest } from '../../../../tests/support/fakeBackend';
 import { kit, settle, type Kit } from '../cashOut/testKit';
 import { TransactionDetailScreen, monthOptions, transactionRow } from './transactionDetail';
+import { routes } from '@/app/routes';
 
 const LIST = '/Api/Cash/GetAccountDetailPageList';
 
@@ -120,6 +121,6 @@ describe('filters and paging', () => {
 
   it('the back arrow leads to the 我的 tab', () => {
     vm.back();
-    expect(k.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/my/my/my' }]);
+    expect(k.platform.navigations).toEqual([{ kind: 'switchTab', url: routes.my() }]);
   });
 });

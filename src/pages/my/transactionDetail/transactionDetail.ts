@@ -7,8 +7,7 @@ import { sameCode, text, type LooseRecord } from '@/common/service/records';
 import { getMoney } from '@/common/utils/util';
 import { PagedList } from '@/common/utils/pagedList';
 import { EarningsSummary, type MonthBar } from './earnings';
-
-export const MY_TAB_ROUTE = '/pages/my/my/my';
+import { routes } from '@/app/routes';
 
 export interface MonthOption {
   /** Sent as `YearMonth`: "2021-01", or empty for every month. */
@@ -155,7 +154,7 @@ export class TransactionDetailScreen implements ScreenViewModel {
 
   /** The own title bar's back arrow leads to the "我的" tab. */
   back(): void {
-    this.ctx.platform.switchToTab(MY_TAB_ROUTE);
+    this.ctx.platform.switchToTab(routes.my());
   }
 
   async chooseMonth(): Promise<void> {

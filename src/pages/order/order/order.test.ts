@@ -13,6 +13,7 @@ import {
 import { aPage, anOrder } from '../../../../tests/support/fixtures';
 import { listRow } from '../common/orderRecord';
 import { OrderListScreen } from './order';
+import { routes } from '@/app/routes';
 
 const LIST = ApiPaths.GetDemandOrderPageList;
 
@@ -239,8 +240,8 @@ describe('the card controls', () => {
     vm.myWages(row);
     const urls = platform.navigations.map((n) => (n.kind === 'push' ? n.url : ''));
     expect(urls.slice(0, 3)).toEqual([
-      '/pages/order/orderDetail/orderDetail?demandId=101',
-      '/pages/order/eContract/eContract?demandId=101',
+      routes.orderDetail({ demandId: '101' }),
+      routes.eContract({ demandId: '101' }),
       // Encoded once: the host decodes once, and the name cannot add a field of its own.
       '/pages/order/comment/comment?demandId=101&userName=%E6%9D%8E%26demandId%3D9&headImg=%2Fuploads%2Fa%20b.png',
     ]);

@@ -18,7 +18,7 @@ import {
   type OrderRow,
   type StatusTab,
 } from '../common/orderRecord';
-import { commentRoute, contractRoute, detailRoute, payOffRoute } from '../common/routes';
+import { routes } from '@/app/routes';
 
 export const PAGE_ROWS = 10;
 export const EMPTY_TEXT = '暂无相关订单数据';
@@ -116,7 +116,7 @@ export class OrderListScreen implements ScreenViewModel {
   // ---- the card's controls ----
 
   openDetail(row: OrderRow): void {
-    this.ctx.platform.pushScreen(detailRoute(row.DemandId));
+    this.ctx.platform.pushScreen(routes.orderDetail({ demandId: row.DemandId }));
   }
 
   callEmployer(row: OrderRow): void {
@@ -125,16 +125,18 @@ export class OrderListScreen implements ScreenViewModel {
   }
 
   signContract(row: OrderRow): void {
-    this.ctx.platform.pushScreen(contractRoute(row.DemandId));
+    this.ctx.platform.pushScreen(routes.eContract({ demandId: row.DemandId }));
   }
 
   myWages(row: OrderRow): void {
-    this.ctx.platform.pushScreen(payOffRoute(row));
+    this.ctx.platform.pushScreen(routes.payOff({ orderInfo: row }));
   }
 
   comment(row: OrderRow): void {
     const employer = employerOf(row);
-    this.ctx.platform.pushScreen(commentRoute(row.DemandId, employer.RealName, employer.HeadImg));
+    this.ctx.platform.pushScreen(
+      routes.comment({ demandId: row.DemandId, userName: employer.RealName, headImg: employer.HeadImg }),
+    );
   }
 
   // ---- what the view shows ----

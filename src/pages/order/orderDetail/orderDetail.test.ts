@@ -13,12 +13,13 @@ import {
 import { aPage, anOrder } from '../../../../tests/support/fixtures';
 import { INCOMPLETE_TEXT, detailLayout, priceRows } from './detailLayout';
 import { OrderDetailScreen } from './orderDetail';
+import { routes } from '@/app/routes';
 
 const DETAIL = ApiPaths.GetDemandOrderDetail;
 const SALARY = ApiPaths.GetSalaryPageList;
 const CANCEL = ApiPaths.CancelOrder;
 const FINISH = ApiPaths.ApplyFinishOrder;
-const ORDER_TAB = '/pages/order/order/order';
+const ORDER_TAB = routes.order();
 
 let platform: FakePlatform;
 let backend: FakeBackend;
@@ -350,7 +351,7 @@ describe('the other controls', () => {
     expect(platform.openedMaps).toEqual([{ latitude: 30.27, longitude: 120.13 }]);
     expect(platform.dialled).toEqual(['13800001111', '400-800-1234']);
     const pushed = platform.navigations.map((n) => (n.kind === 'push' ? n.url : n.kind));
-    expect(pushed[0]).toBe('/pages/order/eContract/eContract?demandId=101');
+    expect(pushed[0]).toBe(routes.eContract({ demandId: '101' }));
     expect(pushed[1]).toBe(
       '/pages/order/comment/comment?demandId=101&userName=%E6%9D%8E%E9%9B%87%E4%B8%BB&headImg=%2Fuploads%2Femployer.png',
     );

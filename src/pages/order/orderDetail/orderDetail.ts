@@ -19,7 +19,7 @@ import {
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { RefreshEnd } from '../common/refreshEnd';
 import { InFlight, KEEP_LOCKED, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
-import { ORDER_TAB_ROUTE, commentRoute, contractRoute, payOffRoute } from '../common/routes';
+import { routes } from '@/app/routes';
 import {
   detailLayout,
   pictures,
@@ -172,7 +172,7 @@ export class OrderDetailScreen implements ScreenViewModel {
   leave(): void {
     if (this.leaving) return;
     this.leaving = true;
-    if (this.state.isback === 0) this.ctx.platform.switchToTab(ORDER_TAB_ROUTE);
+    if (this.state.isback === 0) this.ctx.platform.switchToTab(routes.order());
     else this.ctx.platform.popScreen();
   }
 
@@ -201,16 +201,18 @@ export class OrderDetailScreen implements ScreenViewModel {
   }
 
   openContract(): void {
-    this.ctx.platform.pushScreen(contractRoute(this.state.orderInfo.DemandId));
+    this.ctx.platform.pushScreen(routes.eContract({ demandId: this.state.orderInfo.DemandId }));
   }
 
   openWages(): void {
-    this.ctx.platform.pushScreen(payOffRoute(this.state.orderInfo));
+    this.ctx.platform.pushScreen(routes.payOff({ orderInfo: this.state.orderInfo }));
   }
 
   openComment(): void {
     const { RealName, HeadImg } = this.state.userInfo;
-    this.ctx.platform.pushScreen(commentRoute(this.state.orderInfo.DemandId, RealName, HeadImg));
+    this.ctx.platform.pushScreen(
+      routes.comment({ demandId: this.state.orderInfo.DemandId, userName: RealName, headImg: HeadImg }),
+    );
   }
 
   /** The system map at the site; a record without a readable position opens nothing. */
