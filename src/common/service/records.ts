@@ -71,6 +71,12 @@ export function failureMsg(failure: unknown): string {
   return text(recordOf(failure).msg);
 }
 
+/** The `code` of a failure handed over by the transport, read as a number (NaN when absent). */
+export function failureCode(failure: unknown): number {
+  const { code } = recordOf(failure);
+  return code === undefined ? Number.NaN : Number(code);
+}
+
 // ---- paged lists -------------------------------------------------------------------------
 
 export interface PagedList<T = LooseRecord> {

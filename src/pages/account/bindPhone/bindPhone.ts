@@ -9,7 +9,7 @@ import { COUNTDOWN_IDLE } from '../shared/countdown';
 import { isComplete } from '../shared/loginSession';
 import { SMS_LOGIN, type PhoneCodeState } from '../shared/phoneCodeForm';
 import { PhoneCodeScreen } from '../shared/phoneCodeScreen';
-import { failureMessage } from '../shared/validate';
+import { failureMsg } from '@/common/service/records';
 import { routes } from '@/app/routes';
 
 /** The form and the WeChat user record that comes with the binding. */
@@ -73,7 +73,7 @@ export class BindPhoneScreen extends PhoneCodeScreen<BindPhoneState> {
           if (reply === OFFLINE) return;
           result = reply ?? {};
         } catch (failure) {
-          await this.toast.dialogTip(failureMessage(failure), 3);
+          await this.toast.dialogTip(failureMsg(failure), 3);
           return;
         }
         // This login writes no quick-login record; its login mark starts its own per-login cache.

@@ -12,7 +12,7 @@ import type { LoginResult } from '@/common/service/records';
 import { COUNTDOWN_IDLE } from '../shared/countdown';
 import { isComplete, readQuickLogin, storeLogin } from '../shared/loginSession';
 import { PhoneCodeForm, SMS_LOGIN } from '../shared/phoneCodeForm';
-import { failureCode, failureMessage } from '../shared/validate';
+import { failureCode, failureMsg } from '@/common/service/records';
 import { showLoadingToast } from '../shared/loadingToast';
 import { routes } from '@/app/routes';
 
@@ -155,7 +155,7 @@ export class LoginScreen implements ScreenViewModel {
         try {
           result = await request();
         } catch (failure) {
-          if (!handleFailure(failure)) await this.toast.dialogTip(failureMessage(failure), 3);
+          if (!handleFailure(failure)) await this.toast.dialogTip(failureMsg(failure), 3);
           return;
         }
         if (result === OFFLINE) return;

@@ -7,7 +7,8 @@ import { PlToast } from '@/components/pl-toast/pl-toast';
 import type { AreaChoice } from '@/components/work-area-choosers/work-area-choosers';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { listOf, sameCode, text, type Industry, type WorkType } from '@/common/service/records';
-import { failureMessage, firstFailure, type Rule } from '../shared/validate';
+import { failureMsg } from '@/common/service/records';
+import { firstFailure, type Rule } from '@/common/utils/formRules';
 import { showLoadingToast } from '../shared/loadingToast';
 import { routes } from '@/app/routes';
 
@@ -19,6 +20,22 @@ export interface ChosenWorkType {
 /** The residence the area picker opens on. */
 export const INITIAL_AREA = ['320000', '321300', '321302'];
 const PICK_COUNT = 9;
+
+export interface ProfileForm {
+  RealName: string;
+  Address: string;
+  work_type_list: readonly unknown[];
+  labourPrice: string;
+}
+
+/** The checks of "下一步", in order; the price counts by the whole number it starts with. */
+export const PROFILE_RULES: readonly Rule<ProfileForm>[] = [
+  { fails: (form) => form.RealName === '', message: '请输姓名' },
+  { fails: (form) => form.Address === '', message: '请选择常住地' },
+  { fails: (form) => form.work_type_list.length === 0, message: '请选择工种' },
+  { fails: (form) => form.labourPrice === '', message: '请输每日工价' },
+  { fails: (form) => !(Number.parseInt(form.labourPrice, 10) > 0), message: '请输入合法工价' },
+];
 
 export class PerfectInfoScreen implements ScreenViewModel {
   readonly state = reactive({
@@ -201,15 +218,8 @@ export class PerfectInfoScreen implements ScreenViewModel {
   /** "下一步". */
   save(): Promise<void> {
     const s = this.state;
-    const rules: Rule[] = [
-      { fails: () => s.RealName === '', message: '请输姓名' },
-      { fails: () => s.Address === '', message: '请选择常住地' },
-      { fails: () => s.work_type_list.length === 0, message: '请选择工种' },
-      { fails: () => s.labourPrice === '', message: '请输每日工价' },
-      { fails: () => !(this.wholePrice > 0), message: '请输入合法工价' },
-    ];
-    const problem = firstFailure(rules);
-    if (problem !== null) return this.toast.dialogMsg(problem);
+    const problem = firstFailure(PROFILE_RULES, s);
+    if (problem !== null) return this.toast.dialogMsg(problem.message);
     const record = {
       Province: s.Province,
       City: s.City,
@@ -226,7 +236,7 @@ export class PerfectInfoScreen implements ScreenViewModel {
           const sent = await unlessOffline(this.ctx.platform, this.ctx.api.sumbitMyInfo(record));
           if (sent === OFFLINE) return;
         } catch (failure) {
-          await this.toast.dialogTip(failureMessage(failure), 2);
+          await this.toast.dialogTip(failureMsg(failure), 2);
           return;
         }
         await this.toast.dialogTip('个人信息保存成功', 1);

@@ -4,7 +4,9 @@ import type { AppContext } from '@/app/context';
 import type { PlToast } from '@/components/pl-toast/pl-toast';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { COUNTDOWN_IDLE, SmsCountdown, type CountdownState } from './countdown';
-import { failureMessage, firstFailure, type Rule } from './validate';
+import { failureMsg } from '@/common/service/records';
+import { firstFailure, type Rule } from '@/common/utils/formRules';
+import { isPhone } from '@/common/utils/validators';
 
 export interface PhoneCodeState extends CountdownState {
   phone: string;
@@ -14,6 +16,12 @@ export interface PhoneCodeState extends CountdownState {
 /** SMS purposes of `getPhoneCode`. */
 export const SMS_LOGIN = 0;
 export const SMS_BIND_PHONE = 3;
+
+/** The checks before a submit, in order. */
+export const PHONE_CODE_RULES: readonly Rule<PhoneCodeState>[] = [
+  { fails: (form) => !isPhone(form.phone), message: '请输入正确手机号' },
+  { fails: (form) => form.phoneCode === '', message: '请输入验证码' },
+];
 
 export class PhoneCodeForm {
   private readonly countdown: SmsCountdown;
@@ -43,11 +51,7 @@ export class PhoneCodeForm {
 
   /** The checks before a submit, in order; the message of the first failing one, or null. */
   problem(): string | null {
-    const rules: Rule[] = [
-      { fails: () => !this.ctx.util.isPhone(this.state.phone), message: '请输入正确手机号' },
-      { fails: () => this.state.phoneCode === '', message: '请输入验证码' },
-    ];
-    return firstFailure(rules);
+    return firstFailure(PHONE_CODE_RULES, this.state)?.message ?? null;
   }
 
   /** The code button: does nothing while the countdown runs or a code request is pending. */
@@ -68,7 +72,7 @@ export class PhoneCodeForm {
           this.countdown.start();
           await this.toast.dialogMsg('获取验证码成功');
         },
-        (failure: unknown) => this.toast.dialogTip(failureMessage(failure), 3),
+        (failure: unknown) => this.toast.dialogTip(failureMsg(failure), 3),
       );
   }
 

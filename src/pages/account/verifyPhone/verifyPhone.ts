@@ -6,7 +6,7 @@ import { OFFLINE, unlessOffline } from '@/common/utils/inFlight';
 import { COUNTDOWN_IDLE } from '../shared/countdown';
 import { SMS_BIND_PHONE, type PhoneCodeState } from '../shared/phoneCodeForm';
 import { PhoneCodeScreen } from '../shared/phoneCodeScreen';
-import { failureMessage } from '../shared/validate';
+import { failureMsg } from '@/common/service/records';
 
 export class VerifyPhoneScreen extends PhoneCodeScreen<PhoneCodeState> {
   constructor(ctx: AppContext) {
@@ -25,7 +25,7 @@ export class VerifyPhoneScreen extends PhoneCodeScreen<PhoneCodeState> {
           );
           if (sent === OFFLINE) return;
         } catch (failure) {
-          await this.toast.dialogTip(failureMessage(failure), 3);
+          await this.toast.dialogTip(failureMsg(failure), 3);
           return;
         }
         await this.toast.dialogMsg('绑定成功');

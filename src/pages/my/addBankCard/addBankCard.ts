@@ -6,6 +6,7 @@ import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
+import { firstFailure, type Rule } from '@/common/utils/formRules';
 
 export interface CardForm {
   holderName: string;
@@ -14,14 +15,14 @@ export interface CardForm {
 }
 
 /** The form's checks in order; the first that fails is shown and ends the attempt. */
-export const CARD_RULES: ReadonlyArray<{ fails: (form: CardForm) => boolean; message: string }> = [
+export const CARD_RULES: readonly Rule<CardForm>[] = [
   { fails: (form) => form.holderName === '', message: '请输入持卡人姓名' },
   { fails: (form) => form.cardNo === '', message: '请输入银行卡卡号' },
   { fails: (form) => form.bankName === '', message: '请输入开户行名称' },
 ];
 
 export function cardFormError(form: CardForm): string | null {
-  return CARD_RULES.find((rule) => rule.fails(form))?.message ?? null;
+  return firstFailure(CARD_RULES, form)?.message ?? null;
 }
 
 export class AddBankCardScreen implements ScreenViewModel {

@@ -7,6 +7,7 @@ import type { ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { failureMsg } from '@/common/service/records';
 import { InFlight, KEEP_LOCKED, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
+import { firstFailure, type Rule } from '@/common/utils/formRules';
 
 export const TYPE_NAMES = ['个人', '企业'] as const;
 
@@ -26,9 +27,7 @@ export interface IdentityForm {
 }
 
 /** A check of the form: the message, and whether it shows with `dialogMsg` or as a warning tip. */
-export interface IdentityRule {
-  fails: (form: IdentityForm) => boolean;
-  message: string;
+export interface IdentityRule extends Rule<IdentityForm> {
   by: 'msg' | 'warn';
 }
 
@@ -131,7 +130,7 @@ export class AuthenticateScreen implements ScreenViewModel {
     if (this.submitting.busy) return;
     const person = this.isPerson;
     const rules = person ? personRules((value) => this.ctx.util.isIdCard(value)) : COMPANY_RULES;
-    const failed = rules.find((rule) => rule.fails(this.state));
+    const failed = firstFailure(rules, this.state);
     if (failed) {
       await (failed.by === 'msg'
         ? this.toast.dialogMsg(failed.message)

@@ -11,7 +11,8 @@ import { getMoney, isValidObject } from '@/common/utils/util';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { NumberJpan } from '@/components/number-jpan/number-jpan';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
-import { amountError, type CashCheck } from './checks';
+import { firstFailure } from '@/common/utils/formRules';
+import { AMOUNT_RULES, type CashOutRule } from './checks';
 import { routes } from '@/app/routes';
 
 export type Channel = '' | '1' | '5';
@@ -58,6 +59,18 @@ export interface CashOutState {
   /** Until when (ms since the epoch) wrong tries keep the pay password locked; 0 when not. */
   lockedUntil: number;
 }
+
+/** The checks of "提现", in order: the amount first, then the way it is paid out. */
+export const CASH_OUT_RULES: readonly CashOutRule<CashOutState>[] = [
+  ...AMOUNT_RULES,
+  { fails: (form) => form.channel === '1' && form.wxNickName === '', message: '请先绑定微信' },
+  {
+    fails: (form) =>
+      form.channel === '5' && (form.selectedCard === null || text(form.selectedCard.bank_id) === ''),
+    message: '请先添加银行卡',
+  },
+  { fails: (form) => form.channel !== '1' && form.channel !== '5', message: '请选择提现方式' },
+];
 
 export class CashOutScreen implements ScreenViewModel {
   readonly state = reactive<CashOutState>({
@@ -196,10 +209,10 @@ export class CashOutScreen implements ScreenViewModel {
       await this.toast.dialogMsg(lockText(locked), 2000);
       return;
     }
-    const check = this.check();
-    if (check.kind === 'refused') {
-      if (check.clearAmount) this.state.amount = '';
-      await this.toast.dialogMsg(check.message);
+    const problem = firstFailure(CASH_OUT_RULES, this.state);
+    if (problem !== null) {
+      if (problem.clearAmount) this.state.amount = '';
+      await this.toast.dialogMsg(problem.message);
       return;
     }
     if (!sameCode(this.state.isSetPayPwd, 1)) {
@@ -207,7 +220,7 @@ export class CashOutScreen implements ScreenViewModel {
       this.ctx.platform.pushScreen(routes.account());
       return;
     }
-    this.pending = check.request;
+    this.pending = this.request();
     this.keypad.open();
   }
 
@@ -241,22 +254,13 @@ export class CashOutScreen implements ScreenViewModel {
       .then(() => undefined);
   }
 
-  private check(): CashCheck<PendingCashOut> {
-    const { amount, balance, channel, selectedCard, wxNickName } = this.state;
-    const error = amountError(amount, balance);
-    if (error !== null) return error;
-    if (channel === '1' && wxNickName === '') return { kind: 'refused', message: '请先绑定微信' };
-    if (channel === '5' && (selectedCard === null || text(selectedCard.bank_id) === '')) {
-      return { kind: 'refused', message: '请先添加银行卡' };
-    }
-    if (channel !== '1' && channel !== '5') return { kind: 'refused', message: '请选择提现方式' };
+  /** The request of a form that passed the checks (so the channel is "1" or "5"). */
+  private request(): PendingCashOut {
+    const { amount, channel, selectedCard } = this.state;
     return {
-      kind: 'passed',
-      request: {
-        CashAmount: Number(amount.trim()),
-        CashType: channel,
-        BankId: channel === '5' && selectedCard ? selectedCard.bank_id : '',
-      },
+      CashAmount: Number(amount.trim()),
+      CashType: channel === '5' ? '5' : '1',
+      BankId: channel === '5' && selectedCard ? selectedCard.bank_id : '',
     };
   }
 }

@@ -6,8 +6,23 @@ import type { AppContext } from '@/app/context';
 import type { ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { InFlight } from '@/common/utils/inFlight';
-import { firstFailure, type Rule } from '@/pages/account/shared/validate';
+import { firstFailure, type Rule } from '@/common/utils/formRules';
 import { submitPayPassword } from '../shared/payPasswordSubmit';
+
+export interface ResetPayPasswordForm {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+/** The checks of "确认修改", in order. */
+export const RESET_PAY_PASSWORD_RULES: readonly Rule<ResetPayPasswordForm>[] = [
+  { fails: (form) => form.oldPassword.length !== 6, message: '请输入原6位支付密码' },
+  { fails: (form) => form.newPassword.length !== 6, message: '请输入新6位支付密码' },
+  { fails: (form) => form.confirmPassword === '', message: '请输入确认密码' },
+  { fails: (form) => form.newPassword !== form.confirmPassword, message: '确认密码和新支付密码不一致' },
+  { fails: (form) => form.oldPassword === form.newPassword, message: '原密码和新密码不能一样' },
+];
 
 export class ResetPayPasswordScreen implements ScreenViewModel {
   readonly state = reactive({
@@ -33,15 +48,7 @@ export class ResetPayPasswordScreen implements ScreenViewModel {
 
   /** The checks of "确认修改" in order; the message of the first that fails, or null. */
   problem(): string | null {
-    const s = this.state;
-    const rules: Rule[] = [
-      { fails: () => s.oldPassword.length !== 6, message: '请输入原6位支付密码' },
-      { fails: () => s.newPassword.length !== 6, message: '请输入新6位支付密码' },
-      { fails: () => s.confirmPassword === '', message: '请输入确认密码' },
-      { fails: () => s.newPassword !== s.confirmPassword, message: '确认密码和新支付密码不一致' },
-      { fails: () => s.oldPassword === s.newPassword, message: '原密码和新密码不能一样' },
-    ];
-    return firstFailure(rules);
+    return firstFailure(RESET_PAY_PASSWORD_RULES, this.state)?.message ?? null;
   }
 
   /** "确认修改": inert while the change is on its way, and after success until the screen closes. */

@@ -10,13 +10,30 @@ import { failureMsg, recordOf, text } from '@/common/service/records';
 import { InFlight } from '@/common/utils/inFlight';
 import { COUNTDOWN_IDLE } from '@/pages/account/shared/countdown';
 import { PhoneCodeForm } from '@/pages/account/shared/phoneCodeForm';
-import { firstFailure, type Rule } from '@/pages/account/shared/validate';
+import { firstFailure, type Rule } from '@/common/utils/formRules';
+import { isPhone } from '@/common/utils/validators';
 import { submitPayPassword } from '../shared/payPasswordSubmit';
 import { routes } from '@/app/routes';
 
 /** The SMS purpose of a pay-password code. */
 export const SMS_PAY_PASSWORD = 2;
 export const DEFAULT_TITLE = '设置支付密码';
+
+export interface SetPayPasswordForm {
+  phone: string;
+  phoneCode: string;
+  payPassword: string;
+  confirmPassword: string;
+}
+
+/** The checks of "确认", in order. */
+export const SET_PAY_PASSWORD_RULES: readonly Rule<SetPayPasswordForm>[] = [
+  { fails: (form) => !isPhone(form.phone), message: '请输入正确手机号' },
+  { fails: (form) => form.phoneCode === '', message: '请输入验证码' },
+  { fails: (form) => form.payPassword.length !== 6, message: '请输入6位支付密码' },
+  { fails: (form) => form.confirmPassword === '', message: '请输入确认密码' },
+  { fails: (form) => form.payPassword !== form.confirmPassword, message: '确认密码和支付密码不一致' },
+];
 
 export class SetPayPasswordScreen implements ScreenViewModel {
   readonly state = reactive({
@@ -83,15 +100,7 @@ export class SetPayPasswordScreen implements ScreenViewModel {
 
   /** The checks of "确认" in order; the message of the first that fails, or null. */
   problem(): string | null {
-    const s = this.state;
-    const rules: Rule[] = [
-      { fails: () => !this.ctx.util.isPhone(s.phone), message: '请输入正确手机号' },
-      { fails: () => s.phoneCode === '', message: '请输入验证码' },
-      { fails: () => s.payPassword.length !== 6, message: '请输入6位支付密码' },
-      { fails: () => s.confirmPassword === '', message: '请输入确认密码' },
-      { fails: () => s.payPassword !== s.confirmPassword, message: '确认密码和支付密码不一致' },
-    ];
-    return firstFailure(rules);
+    return firstFailure(SET_PAY_PASSWORD_RULES, this.state)?.message ?? null;
   }
 
   /** "确认": inert while the password is being set, and after success until the screen closes. */

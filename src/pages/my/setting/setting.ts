@@ -7,6 +7,7 @@ import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import type { AreaChoice } from '@/components/work-area-choosers/work-area-choosers';
 import { InFlight, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
+import { firstFailure, type Rule } from '@/common/utils/formRules';
 import {
   failureMsg,
   listOf,
@@ -62,7 +63,7 @@ export function wholePrice(price: string): number {
 }
 
 /** The checks of "保存修改", in order; the first that fails is shown and ends the attempt. */
-export const SAVE_RULES: ReadonlyArray<{ fails: (form: SaveRules) => boolean; message: string }> = [
+export const SAVE_RULES: readonly Rule<SaveRules>[] = [
   { fails: (form) => form.workTypes === 0, message: '请选择工种' },
   { fails: (form) => form.price === '', message: '请输每日工价' },
   { fails: (form) => !(wholePrice(form.price) > 0), message: '请输入合法工价' },
@@ -408,9 +409,7 @@ export class SettingScreen implements ScreenViewModel {
   async save(): Promise<void> {
     if (this.saving.busy) return;
     const s = this.state;
-    const problem = SAVE_RULES.find((rule) =>
-      rule.fails({ workTypes: s.work_type_list.length, price: s.LabourPrice }),
-    );
+    const problem = firstFailure(SAVE_RULES, { workTypes: s.work_type_list.length, price: s.LabourPrice });
     if (problem) {
       await this.toast.dialogTip(problem.message, 2);
       return;

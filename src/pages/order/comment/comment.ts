@@ -5,6 +5,7 @@ import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
 import { InFlight, KEEP_LOCKED, OFFLINE, unlessOffline } from '@/common/utils/inFlight';
+import { firstFailure, type Rule } from '@/common/utils/formRules';
 
 export const SCORE_LABELS: Readonly<Record<1 | 2 | 3 | 4 | 5, string>> = Object.freeze({
   1: '非常不满意',
@@ -18,6 +19,11 @@ export const STARS = [1, 2, 3, 4, 5] as const;
 export type Score = (typeof STARS)[number];
 
 export const EMPTY_COMMENT_TEXT = '请简要评价雇主';
+
+/** The check of "提交评价": a text of blanks only is no comment. */
+export const COMMENT_RULES: readonly Rule<{ content: string }>[] = [
+  { fails: (form) => form.content.trim() === '', message: EMPTY_COMMENT_TEXT },
+];
 
 export class CommentScreen implements ScreenViewModel {
   readonly state = reactive<{
@@ -56,9 +62,10 @@ export class CommentScreen implements ScreenViewModel {
   /** "提交评价": sent at most once; after "评价成功" the screen closes. */
   submit(): Promise<void> {
     return this.actions.run(async () => {
-      if (this.state.content.trim() === '') {
+      const problem = firstFailure(COMMENT_RULES, this.state);
+      if (problem !== null) {
         this.state.content = '';
-        await this.toast.dialogTip(EMPTY_COMMENT_TEXT, 2);
+        await this.toast.dialogTip(problem.message, 2);
         return;
       }
       const record = {
