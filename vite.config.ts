@@ -8,6 +8,7 @@ import type { Plugin, Rolldown } from 'vite';
 
 type RolldownOptions = Rolldown.RolldownOptions;
 import { VitePWA } from 'vite-plugin-pwa';
+import { sourceLines } from './tools/sourceLine';
 
 // Vant's icon stylesheet names a remote fallback font beside the inlined one. Nothing may be
 // fetched from outside the machine, and the server's content policy refuses it (a console
@@ -54,7 +55,7 @@ function firstScreen(): Plugin {
             root: ROOT,
             logLevel: 'warn',
             mode: 'production',
-            plugins: [vue()],
+            plugins: [sourceLines(), vue()],
             resolve: { alias: ALIAS },
             build: {
               ssr: 'src/app/firstScreen.ts',
@@ -133,7 +134,7 @@ const VUE_FLAGS = process.env.VITEST
     };
 
 export default defineConfig({
-  plugins: [vue(), dropRemoteFonts(), firstScreen(), installableApp()],
+  plugins: [sourceLines(), vue(), dropRemoteFonts(), firstScreen(), installableApp()],
   define: VUE_FLAGS,
   resolve: {
     alias: ALIAS,
@@ -178,7 +179,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sqlite',
-          include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
           // Only the cluster the PostgreSQL run starts itself may be named here, never one from outside.
           env: { LANHE_TEST_POSTGRES: '' },
         },

@@ -1,5 +1,11 @@
 /// <reference types="vite/client" />
 
+/**
+ * The number of the source line it stands on, filled in at build time (tools/sourceLine.ts):
+ * log calls pass it as their line, so no line number is typed by hand.
+ */
+declare const __LINE__: import('@/platform/types').SourceLine;
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

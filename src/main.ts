@@ -28,7 +28,7 @@ async function start(): Promise<void> {
   app.config.globalProperties.$filters = filters;
   app.config.errorHandler = (error, _instance, info) => {
     ready.then(
-      (platform) => platform.debugLog('error', 'main', 28, `view error (${info})`, error),
+      (platform) => platform.debugLog('error', 'main', __LINE__, `view error (${info})`, error),
       () => console.error(`view error (${info})`, error),
     );
   };
@@ -36,17 +36,17 @@ async function start(): Promise<void> {
 
   const platform = await ready;
   const context = createAppContext(platform);
-  platform.debugLog('info', 'main', 37, 'App Launch');
+  platform.debugLog('info', 'main', __LINE__, 'App Launch');
   platform.onAppVisibility((visible) =>
-    platform.debugLog('info', 'main', 39, visible ? 'App Show' : 'App Hide'),
+    platform.debugLog('info', 'main', __LINE__, visible ? 'App Show' : 'App Hide'),
   );
-  platform.debugLog('info', 'main', 41, 'App Show');
+  platform.debugLog('info', 'main', __LINE__, 'App Show');
 
   host.start(context);
   // The live event stream is loaded after the entry screen, which does not need it.
   import('./app/liveUpdates').then(
     ({ startLiveUpdates }) => startLiveUpdates(context, host.stack),
-    (error: unknown) => platform.debugLog('error', 'main', 40, 'live updates not loaded', error),
+    (error: unknown) => platform.debugLog('error', 'main', __LINE__, 'live updates not loaded', error),
   );
   platform.relaunchAt(ENTRY_ROUTE);
   // The entry screen is drawn in the same task as the page's copy goes, so nothing flickers.

@@ -62,6 +62,6 @@ export function createAppContext(platform: Platform, config: AppConfigRecord = A
     wechat: lazyWechatAuth(platform, api, config),
     permission: createPermissionCheck(platform),
     appState: createAppState(),
-    live: createLiveHub((error) => platform.debugLog('error', 'liveHub', 40, 'listener failed', error)),
+    live: createLiveHub((error) => platform.debugLog('error', 'liveHub', __LINE__, 'listener failed', error)),
   };
 }

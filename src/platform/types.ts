@@ -233,6 +233,12 @@ export interface MediaFacility {
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
+/**
+ * A line number written by the build, never by hand: the `__LINE__` placeholder has this
+ * type and a plain number does not, so a typed-in line does not compile.
+ */
+export type SourceLine = number & { readonly sourceLine: unique symbol };
+
 export interface PhoneFacility {
   platformName(): PlatformName;
   dialNumber(phone: string): void;
@@ -241,7 +247,8 @@ export interface PhoneFacility {
   appVersion(): string;
   quitApp(): void;
   shortVibration(): void;
-  debugLog(level: LogLevel, module: string, line: number, ...values: unknown[]): void;
+  /** `line` is the caller's `__LINE__`, the number of the line the call stands on. */
+  debugLog(level: LogLevel, module: string, line: SourceLine, ...values: unknown[]): void;
   /** Calls back each time the app comes to the foreground (true) or goes to the background (false). */
   onAppVisibility(listener: (visible: boolean) => void): void;
 }

@@ -1,7 +1,7 @@
 // The transport: the only way the client talks to its backend. It checks the network,
 // adds the token, logs with secrets masked, and unpacks the reply envelope so that the
 // caller sees only `data`, the envelope of a failure handed over, or nothing at all.
-import type { HttpReply, LogLevel, Platform } from '@/platform/types';
+import type { HttpReply, LogLevel, Platform, SourceLine } from '@/platform/types';
 import type { UserCache } from '@/common/utils/userCache';
 import type { AppConfigRecord } from './config';
 import { maskSecrets, maskSecretsInText } from './mask';
@@ -81,7 +81,7 @@ function parseBody(body: string): { json: unknown } | undefined {
 }
 
 export function createHttpClient(platform: Platform, cache: UserCache, config: AppConfigRecord): HttpClient {
-  const log = (level: LogLevel, line: number, ...values: unknown[]): void =>
+  const log = (level: LogLevel, line: SourceLine, ...values: unknown[]): void =>
     platform.debugLog(level, 'http', line, ...values);
 
   const toast = (title: string, duration = TOAST_MS): void =>
@@ -99,7 +99,7 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
         (answer) => {
           if (answer.confirm) platform.relaunchAt(config.loginPage);
         },
-        (error: unknown) => log('error', 95, 'login dialog failed', error),
+        (error: unknown) => log('error', __LINE__, 'login dialog failed', error),
       );
   };
 
@@ -109,7 +109,7 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
     try {
       type = await platform.networkType();
     } catch (error) {
-      log('warn', 105, 'network type unknown', error);
+      log('warn', __LINE__, 'network type unknown', error);
       return true;
     }
     if (type !== 'none') return true;
@@ -119,7 +119,7 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
 
   const transportFailure = (verb: Verb, path: string, error: unknown, quiet = false): void => {
     if (!quiet) toast('服务器开小差了');
-    log('error', 115, `${verb} ${path} failed`, error);
+    log('error', __LINE__, `${verb} ${path} failed`, error);
   };
 
   /**
@@ -138,7 +138,7 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
       return null;
     }
     if (!isRecord(parsed.json) || parsed.json.code === undefined || parsed.json.code === null) {
-      log('error', 126, `${verb} ${path}: reply without code`, maskSecrets(parsed.json));
+      log('error', __LINE__, `${verb} ${path}: reply without code`, maskSecrets(parsed.json));
       return null;
     }
     const body = parsed.json;
@@ -162,7 +162,7 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
       const body = parsed.json;
       return { code: num(body.code, Number.NaN), msg: text(body.msg), data: body.data };
     }
-    log('error', 136, `upload ${path}: reply without an envelope`, reply.statusCode, {
+    log('error', __LINE__, `upload ${path}: reply without an envelope`, reply.statusCode, {
       body: maskSecretsInText(reply.text.slice(0, 500)),
     });
     return { code: Number.NaN, msg: UPLOAD_FAILED_TEXT, data: null };
@@ -192,7 +192,7 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
     }
     const fields = encodeForm(params);
     const label = verb === 'GET' ? 'Request GET' : 'Request POST:';
-    log('info', 152, label, path, maskSecrets(formFields(params)), maskSecrets(headers));
+    log('info', __LINE__, label, path, maskSecrets(formFields(params)), maskSecrets(headers));
 
     let reply: HttpReply;
     try {
@@ -211,7 +211,7 @@ export function createHttpClient(platform: Platform, cache: UserCache, config: A
     const parsed = parseBody(reply.text);
     log(
       'info',
-      168,
+      __LINE__,
       `Response ${verb}`,
       path,
       reply.statusCode,

@@ -27,7 +27,7 @@ const event = (id: string, data: unknown) =>
 beforeEach(() => {
   vi.useFakeTimers();
   platform = createFakePlatform();
-  const hub = createLiveHub((error) => platform.debugLog('error', 'test', 0, error));
+  const hub = createLiveHub((error) => platform.debugLog('error', 'test', __LINE__, error));
   // No jitter: the pauses are their full length.
   live = createLiveUpdates(platform, createUserCache(platform), AppConfig, hub, () => 0);
   heard = [];

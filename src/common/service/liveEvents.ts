@@ -3,7 +3,7 @@
 // A stream that is refused or breaks never logs him out and shows him nothing: his ordinary
 // requests still tell him when his login is gone. A backend without the stream's route is left
 // alone for the rest of the run, and the app behaves as it did before the stream existed.
-import type { EventStreamHandle, Platform, StreamEnd, StreamEvent } from '@/platform/types';
+import type { EventStreamHandle, Platform, SourceLine, StreamEnd, StreamEvent } from '@/platform/types';
 import type { UserCache } from '@/common/utils/userCache';
 import type { AppConfigRecord } from './config';
 import type { LiveEvent, LiveHub } from './liveHub';
@@ -70,7 +70,7 @@ export function createLiveUpdates(
   /** The last event heard, for a resumed stream to replay what came after; per login. */
   let lastEventId = '';
 
-  const log = (line: number, ...values: unknown[]) =>
+  const log = (line: SourceLine, ...values: unknown[]) =>
     platform.debugLog('info', 'liveEvents', line, ...values);
 
   const token = () => cache.getStorage(config.tokenName);
@@ -91,7 +91,7 @@ export function createLiveUpdates(
       {
         onOpen: () => {
           openedAt = Date.now();
-          log(108, 'stream open');
+          log(__LINE__, 'stream open');
         },
         onEvent: (event) => {
           if (stream !== mine) return;
@@ -113,12 +113,12 @@ export function createLiveUpdates(
     if (end.opened && Date.now() - openedAt >= HEALTHY_MS) attempt = 0;
     if (!end.opened && NO_ROUTE.has(end.status)) {
       unsupported = true;
-      log(128, 'no live events on this backend');
+      log(__LINE__, 'no live events on this backend');
       return;
     }
     const delay = retryDelay(attempt, random);
     attempt += 1;
-    log(133, 'stream ended', end.status, `again in ${delay} ms`);
+    log(__LINE__, 'stream ended', end.status, `again in ${delay} ms`);
     retry = setTimeout(() => {
       retry = null;
       sync();

@@ -312,7 +312,14 @@ export function createRequestApi(
       then(
         withRefresh(POST<PhotographResult>(ApiPaths.SetPhotograph, { HeadImg: headImg })),
         ([data, info]) => {
-          platform.debugLog('info', 'request', 252, 'setPhotograph', maskSecrets(data), maskSecrets(info));
+          platform.debugLog(
+            'info',
+            'request',
+            __LINE__,
+            'setPhotograph',
+            maskSecrets(data),
+            maskSecrets(info),
+          );
           return data;
         },
       ),

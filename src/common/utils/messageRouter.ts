@@ -63,7 +63,7 @@ export function createMessageRouter(api: RequestApi, platform: Platform): Messag
           },
           // A failed check or count leaves the badge as it was.
           (failure: unknown) =>
-            platform.debugLog('warn', 'messageRouter', 60, 'badge not refreshed', failure),
+            platform.debugLog('warn', 'messageRouter', __LINE__, 'badge not refreshed', failure),
         );
     },
     detail(message) {

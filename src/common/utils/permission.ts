@@ -1,5 +1,5 @@
 // Runtime permissions and the GPS provider check of Android phones.
-import type { Platform } from '@/platform/types';
+import type { Platform, SourceLine } from '@/platform/types';
 import { never } from '@/common/service/never';
 
 export const STORAGE_PERMISSION = 'android.permission.READ_EXTERNAL_STORAGE';
@@ -25,7 +25,8 @@ export function createPermissionCheck(platform: Platform): PermissionCheck {
         (answer) => {
           if (answer.confirm) platform.openAppSettings();
         },
-        (error: unknown) => platform.debugLog('error', 'permission', 28, 'permission dialog failed', error),
+        (error: unknown) =>
+          platform.debugLog('error', 'permission', __LINE__, 'permission dialog failed', error),
       );
   };
 
@@ -35,7 +36,7 @@ export function createPermissionCheck(platform: Platform): PermissionCheck {
       try {
         answer = await platform.requestPermission(STORAGE_PERMISSION);
       } catch (error) {
-        platform.debugLog('error', 'permission', 38, 'permission query failed', error);
+        platform.debugLog('error', 'permission', __LINE__, 'permission query failed', error);
         answer = 0;
       }
       if (answer === 1) return;
@@ -51,10 +52,11 @@ export function createPermissionCheck(platform: Platform): PermissionCheck {
  * when he declines. Elsewhere than on Android nothing happens and the result never ends.
  */
 export async function checkOpenGPSServiceByAndroid(platform: Platform): Promise<void> {
-  const log = (line: number, message: string): void => platform.debugLog('info', 'permission', line, message);
+  const log = (line: SourceLine, message: string): void =>
+    platform.debugLog('info', 'permission', line, message);
   if (platform.platformName() !== 'android') return never();
   if (platform.gpsProviderEnabled()) {
-    log(57, 'GPS服务已开启');
+    log(__LINE__, 'GPS服务已开启');
     return;
   }
   let confirmed: boolean;
@@ -66,17 +68,17 @@ export async function checkOpenGPSServiceByAndroid(platform: Platform): Promise<
     });
     confirmed = answer.confirm;
   } catch {
-    log(69, '调用失败');
+    log(__LINE__, '调用失败');
     throw undefined as unknown;
   }
   if (!confirmed) {
-    log(73, '拒绝GPS开启服务');
+    log(__LINE__, '拒绝GPS开启服务');
     throw undefined as unknown;
   }
   if (platform.gpsProviderEnabled()) {
-    log(77, 'GPS功能已开启');
+    log(__LINE__, 'GPS功能已开启');
     return;
   }
   platform.openLocationSettings();
-  log(81, '打开系统设置GPS服务页面');
+  log(__LINE__, '打开系统设置GPS服务页面');
 }

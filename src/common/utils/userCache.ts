@@ -66,7 +66,7 @@ export function createUserCache(platform: Platform): UserCache {
         return JSON.parse(stored) as T;
       } catch (error) {
         // Only valid JSON is ever written here; a damaged entry reads as absent.
-        platform.debugLog('error', 'userCache', 69, `unreadable cache entry ${full}`, String(error));
+        platform.debugLog('error', 'userCache', __LINE__, `unreadable cache entry ${full}`, String(error));
         return null;
       }
     },

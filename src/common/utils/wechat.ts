@@ -1,6 +1,6 @@
 // WeChat sign-in: the phone's OAuth facility, WeChat's user-info endpoint, then the
 // backend's WeChat login or binding with the five fields it needs.
-import type { OAuthResult, Platform } from '@/platform/types';
+import type { OAuthResult, Platform, SourceLine } from '@/platform/types';
 import type { AppConfigRecord } from '@/common/service/config';
 import type { RequestApi, WechatLoginRecord } from '@/common/service/request';
 import { maskSecrets, maskSecretsInText } from '@/common/service/mask';
@@ -57,7 +57,7 @@ function envelopeOf(reason: unknown): { code?: unknown; msg?: unknown } {
 }
 
 export function createWechatAuth(platform: Platform, api: RequestApi, config: AppConfigRecord): WechatAuth {
-  const log = (line: number, ...values: unknown[]): void =>
+  const log = (line: SourceLine, ...values: unknown[]): void =>
     platform.debugLog('info', 'wechat', line, ...values);
 
   async function auth(): Promise<WechatUser> {
@@ -67,7 +67,7 @@ export function createWechatAuth(platform: Platform, api: RequestApi, config: Ap
     const signIn: OAuthResult = await platform.oauthLogin(WECHAT_PROVIDER, 'auth_user');
 
     platform.systemLoading({ title: '授权中', mask: false });
-    log(69, 'authResult', maskSecrets(signIn));
+    log(__LINE__, 'authResult', maskSecrets(signIn));
     const url =
       `${config.wechatApi}/sns/userinfo?access_token=${encodeComponent(text(signIn.access_token))}` +
       `&openid=${encodeComponent(text(signIn.openid))}`;
@@ -90,7 +90,7 @@ export function createWechatAuth(platform: Platform, api: RequestApi, config: Ap
       body = undefined;
     }
     log(
-      91,
+      __LINE__,
       '微信信息',
       reply.statusCode,
       body === undefined ? maskSecretsInText(reply.text) : maskSecrets(body),
@@ -121,7 +121,7 @@ export function createWechatAuth(platform: Platform, api: RequestApi, config: Ap
       try {
         user = await auth();
       } catch (error) {
-        log(113, 'wechat auth failed', error);
+        log(__LINE__, 'wechat auth failed', error);
         throw failure({ msg: '登录失败' });
       }
       try {
@@ -136,7 +136,7 @@ export function createWechatAuth(platform: Platform, api: RequestApi, config: Ap
       try {
         user = await auth();
       } catch (error) {
-        log(128, 'wechat auth failed', error);
+        log(__LINE__, 'wechat auth failed', error);
         throw failure({ msg: '绑定失败' });
       }
       try {

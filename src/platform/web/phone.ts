@@ -1,6 +1,6 @@
 // The phone's runtime services in a browser: dialling, outside addresses, the version,
 // leaving the app, vibration, the diagnostic log and foreground/background changes.
-import type { LogLevel, PhoneFacility } from '../types';
+import type { LogLevel, PhoneFacility, SourceLine } from '../types';
 
 export const APP_VERSION = '1.4.1';
 
@@ -40,7 +40,7 @@ export function openOutside(address: string): void {
 }
 
 export function createPhone(leave: () => void): PhoneFacility {
-  const log = (level: LogLevel, module: string, line: number, ...values: unknown[]) => {
+  const log = (level: LogLevel, module: string, line: SourceLine, ...values: unknown[]) => {
     console[level](`${module}:${line}`, ...values);
   };
   return {

@@ -23,7 +23,7 @@ export function readQuickLogin(ctx: AppContext, now: number): QuickLoginRecord |
   try {
     parsed = JSON.parse(stored);
   } catch {
-    ctx.platform.debugLog('warn', 'loginSession', 29, 'unreadable quick-login record');
+    ctx.platform.debugLog('warn', 'loginSession', __LINE__, 'unreadable quick-login record');
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
@@ -59,7 +59,7 @@ export function storeLogin(ctx: AppContext, result: LoginResult, now: number): v
     };
     ctx.cache.setStorage(ctx.config.authLogin, JSON.stringify(record));
   } catch (error) {
-    ctx.platform.debugLog('error', 'loginSession', 64, 'storing the login failed', String(error));
+    ctx.platform.debugLog('error', 'loginSession', __LINE__, 'storing the login failed', String(error));
   }
 }
 

@@ -111,7 +111,8 @@ export class MyScreen implements ScreenViewModel {
         merge(this.state.moreInfo, info.MoreInfo);
         merge(this.state.config, info.Config);
       },
-      (failure: unknown) => this.ctx.platform.debugLog('warn', 'my', 101, 'worker record refused', failure),
+      (failure: unknown) =>
+        this.ctx.platform.debugLog('warn', 'my', __LINE__, 'worker record refused', failure),
     );
   }
 
@@ -208,7 +209,7 @@ export class MyScreen implements ScreenViewModel {
           identity = recordOf(reply).IdentityState ?? identity;
           this.state.identityInfo.IdentityState = identity;
         } catch (failure) {
-          this.ctx.platform.debugLog('warn', 'my', 212, 'identity state refused', failure);
+          this.ctx.platform.debugLog('warn', 'my', __LINE__, 'identity state refused', failure);
         }
         this.ctx.platform.pushScreen(
           sameCode(identity, 0) ? routes.authenticate() : routes.authenticateDetail(),
@@ -311,7 +312,13 @@ export class MyScreen implements ScreenViewModel {
         try {
           this.ctx.cache.removeLoginKeys();
         } catch (error) {
-          this.ctx.platform.debugLog('error', 'my', 258, 'removing the login keys failed', String(error));
+          this.ctx.platform.debugLog(
+            'error',
+            'my',
+            __LINE__,
+            'removing the login keys failed',
+            String(error),
+          );
         }
         this.ctx.platform.relaunchAt(this.ctx.config.loginPage);
       })

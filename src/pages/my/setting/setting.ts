@@ -124,7 +124,7 @@ export class SettingScreen implements ScreenViewModel {
     this.ctx.api.getMyWorkerInfo(false).then(
       (info) => this.apply(info, withEdits),
       (failure: unknown) =>
-        this.ctx.platform.debugLog('warn', 'setting', 126, 'worker record refused', failure),
+        this.ctx.platform.debugLog('warn', 'setting', __LINE__, 'worker record refused', failure),
     );
   }
 
@@ -133,7 +133,8 @@ export class SettingScreen implements ScreenViewModel {
       (list) => {
         this.state.category_list = listOf<Industry>(list);
       },
-      (failure: unknown) => this.ctx.platform.debugLog('warn', 'setting', 135, 'catalogue refused', failure),
+      (failure: unknown) =>
+        this.ctx.platform.debugLog('warn', 'setting', __LINE__, 'catalogue refused', failure),
     );
   }
 
