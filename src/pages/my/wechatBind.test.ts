@@ -4,13 +4,13 @@ import { ok } from '../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../tests/support/fixtures';
 import { CashOutScreen } from './cashOut/cashOut';
 import { SettingScreen } from './setting/setting';
-import { kit, settle, type Kit } from './cashOut/testKit';
+import { screenKit, settle, type ScreenKit } from '../../../tests/support/screenKit';
 
-let k: Kit;
+let k: ScreenKit;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   k.backend
     .on('/Api/center/GetUserInfo', ok(aWorkerInfo({ User: { WxNickName: '' } })))
     .on('/Api/Cash/GetCashOutInfo', ok({ Amount: 10, WxNickName: '' }));

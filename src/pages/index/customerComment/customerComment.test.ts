@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPaths } from '@/common/service/paths';
 import { ok } from '../../../../tests/support/fakeBackend';
-import { screenTestKit, settle, type ScreenTestKit } from '../common/screenTesting';
+import { screenKit, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { CustomerCommentScreen, maskCommentName, scoreText } from './customerComment';
 
 const P = ApiPaths.GetUserCommentPageList;
-let kit: ScreenTestKit;
+let kit: ScreenKit;
 
 const comment = (i: number, Images = '') => ({
   RealName: '张三丰',
@@ -17,7 +17,7 @@ const comment = (i: number, Images = '') => ({
 
 beforeEach(() => {
   vi.useFakeTimers();
-  kit = screenTestKit();
+  kit = screenKit();
 });
 
 afterEach(() => {

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPaths } from '@/common/service/paths';
 import { aDemand, aWorkerInfo } from '../../../../tests/support/fixtures';
 import { fail, ok, type Envelope } from '../../../../tests/support/fakeBackend';
-import { deferred, screenTestKit, settle, type ScreenTestKit } from '../common/screenTesting';
+import { deferred, screenKit, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { HomeScreen } from './home';
 import { routes } from '@/app/routes';
 
 const P = ApiPaths;
-let kit: ScreenTestKit;
+let kit: ScreenKit;
 let home: HomeScreen;
 
 const rows = (prefix: string, n = 10) =>
@@ -25,7 +25,7 @@ async function started(total = 3): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  kit = screenTestKit();
+  kit = screenKit();
   kit.platform.position = () => Promise.resolve({ latitude: 32.3942, longitude: 119.4129 });
   kit.backend.on(P.GetMyDemandList, ok([])).on(P.RefreshLngLat, ok());
 });

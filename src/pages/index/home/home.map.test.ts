@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPaths } from '@/common/service/paths';
 import { aDemand } from '../../../../tests/support/fixtures';
 import { ok } from '../../../../tests/support/fakeBackend';
-import { LOGIN_MARK, screenTestKit, settle, type ScreenTestKit } from '../common/screenTesting';
+import { LOGIN_MARK, screenKit, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { HomeScreen } from './home';
 
 const FIX = { latitude: 32.3942, longitude: 119.4129 };
 const P = ApiPaths;
 
-let kit: ScreenTestKit;
+let kit: ScreenKit;
 let home: HomeScreen;
 
 function open(): void {
@@ -20,7 +20,7 @@ function open(): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  kit = screenTestKit();
+  kit = screenKit();
   kit.platform.position = () => Promise.resolve({ ...FIX, accuracy: 20 });
   kit.backend
     .on(P.GetMyDemandList, ok([]))

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ApiPaths } from '@/common/service/paths';
 import { ok } from '../../../../tests/support/fakeBackend';
-import { screenTestKit, settle, type ScreenTestKit } from '../common/screenTesting';
+import { screenKit, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { HomeScreen } from './home';
 import { routes } from '@/app/routes';
 
 const P = ApiPaths;
-let kit: ScreenTestKit;
+let kit: ScreenKit;
 let home: HomeScreen;
 
 const notices = [
@@ -25,7 +25,7 @@ const notices = [
 
 beforeEach(() => {
   vi.useFakeTimers();
-  kit = screenTestKit();
+  kit = screenKit();
   kit.platform.position = () => new Promise(() => undefined);
   kit.backend
     .on(P.GetMessageTip, ok(notices))

@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest';
-import { screenTestKit } from '../common/screenTesting';
+import { screenKit } from '../../../../tests/support/screenKit';
 import { ReceivingResultScreen } from './receivingResult';
 import { routes } from '@/app/routes';
 
 it('shows the first stage reached with the accept time, and leads to the order detail or the order tab', () => {
-  const { ctx, platform } = screenTestKit();
+  const { ctx, platform } = screenKit();
   const screen = new ReceivingResultScreen(ctx);
   screen.load({ demandId: '101', acceptDatetime: '2024-03-01 10:00:00' });
   expect(screen.stages.map((s) => [s.title, s.subtitle, s.reached])).toEqual([
@@ -24,7 +24,7 @@ it('shows the first stage reached with the accept time, and leads to the order d
 });
 
 it('without an accept time the first stage has no subtitle', () => {
-  const screen = new ReceivingResultScreen(screenTestKit().ctx);
+  const screen = new ReceivingResultScreen(screenKit().ctx);
   screen.load({ demandId: '101' });
   expect(screen.stages[0]?.subtitle).toBe('');
 });

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPaths } from '@/common/service/paths';
 import { aDemand } from '../../../../tests/support/fixtures';
 import { BackendAnswer, fail, ok } from '../../../../tests/support/fakeBackend';
-import { screenTestKit, settle, type ScreenTestKit } from '../common/screenTesting';
+import { screenKit, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { WorkDetailScreen } from './workDetail';
 import { routes } from '@/app/routes';
 
 const P = ApiPaths;
-let kit: ScreenTestKit;
+let kit: ScreenKit;
 let screen: WorkDetailScreen;
 
 async function opened(demand: Record<string, unknown> = aDemand()): Promise<void> {
@@ -20,7 +20,7 @@ async function opened(demand: Record<string, unknown> = aDemand()): Promise<void
 
 beforeEach(() => {
   vi.useFakeTimers();
-  kit = screenTestKit();
+  kit = screenKit();
 });
 
 afterEach(() => {

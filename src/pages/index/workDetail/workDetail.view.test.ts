@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ApiPaths } from '@/common/service/paths';
 import { aDemand } from '../../../../tests/support/fixtures';
 import { ok } from '../../../../tests/support/fakeBackend';
-import { screenTestKit, settle } from '../common/screenTesting';
+import { screenKit, settle } from '../../../../tests/support/screenKit';
 import { WorkDetailScreen } from './workDetail';
 import WorkDetailView from './workDetail.vue';
 
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 async function shown(demand: Record<string, unknown>) {
-  const kit = screenTestKit();
+  const kit = screenKit();
   kit.backend.on(ApiPaths.GetRecruitDemandDetail, ok(demand));
   const vm = new WorkDetailScreen(kit.ctx);
   vm.load({ demandId: '1' });
@@ -28,7 +28,7 @@ async function shown(demand: Record<string, unknown>) {
 }
 
 it('shows nothing of the demand before the reply, then the cards and the take button', async () => {
-  const kit = screenTestKit();
+  const kit = screenKit();
   kit.backend.on(ApiPaths.GetRecruitDemandDetail, () => new Promise(() => undefined));
   const idle = mount(WorkDetailView, { props: { vm: new WorkDetailScreen(kit.ctx) } });
   expect(idle.find('.work-detail__card').exists()).toBe(false);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendAnswer, fail, ok, type BackendRequest } from '../../../../tests/support/fakeBackend';
 import { aMessage } from '../../../../tests/support/fixtures';
-import { kit, settle, shown, type Kit } from '@/pages/my/cashOut/testKit';
+import { screenKit, settle, shown, type ScreenKit } from '../../../../tests/support/screenKit';
 import { MessageScreen, messageKind } from './message';
 import { routes } from '@/app/routes';
 
@@ -11,7 +11,7 @@ const READ_ALL = '/Api/Message/SetMessageAllReaded';
 const CHECK = '/Api/Common/CheckAccessToken';
 const COUNT = '/Api/Center/GetMessageCount';
 
-let k: Kit;
+let k: ScreenKit;
 let vm: MessageScreen;
 
 const msg = (id: number, extra: Record<string, unknown> = {}) =>
@@ -40,7 +40,7 @@ async function open(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   k.backend.on(CHECK, ok(null)).on(COUNT, ok({ UnReadCount: 0 }));
 });
 

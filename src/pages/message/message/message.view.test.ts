@@ -3,15 +3,15 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ok } from '../../../../tests/support/fakeBackend';
 import { aMessage } from '../../../../tests/support/fixtures';
-import { kit, type Kit } from '@/pages/my/cashOut/testKit';
+import { screenKit, type ScreenKit } from '../../../../tests/support/screenKit';
 import MessageView from './message.vue';
 import { MessageScreen } from './message';
 
-let k: Kit;
+let k: ScreenKit;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   k.backend
     .on('/Api/Common/CheckAccessToken', ok(null))
     .on('/Api/Center/GetMessageCount', ok({ UnReadCount: 1 }));

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../tests/support/fakeBackend';
-import { kit, settle, shown, type Kit } from '@/pages/my/cashOut/testKit';
+import { screenKit, settle, shown, type ScreenKit } from '../../../../tests/support/screenKit';
 import { MessageDetailScreen } from './messageDetail';
 
 const READ = '/Api/Message/SetMessageReaded';
 const DETAIL = '/Api/Message/GetMessageDetail';
 const COUNT = '/Api/Center/GetMessageCount';
 
-let k: Kit;
+let k: ScreenKit;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   k.backend
     .on('/Api/Common/CheckAccessToken', ok(null))
     .on(COUNT, ok({ UnReadCount: 2 }))

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
-import { kit, settle, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { AccountScreen } from './account';
 import { routes } from '@/app/routes';
 
 const WORKER_INFO = '/Api/center/GetUserInfo';
 
-let k: Kit;
+let k: ScreenKit;
 let vm: AccountScreen;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   vm = new AccountScreen(k.ctx);
 });
 

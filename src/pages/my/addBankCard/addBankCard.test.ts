@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../tests/support/fakeBackend';
-import { kit, settle, shown, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, shown, type ScreenKit } from '../../../../tests/support/screenKit';
 import { AddBankCardScreen } from './addBankCard';
 
 const ADD = '/Api/Bank/AddBank';
 
-let k: Kit;
+let k: ScreenKit;
 let vm: AddBankCardScreen;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   vm = new AddBankCardScreen(k.ctx);
 });
 

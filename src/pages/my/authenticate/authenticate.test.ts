@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../tests/support/fakeBackend';
-import { kit, settle, shown, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, shown, type ScreenKit } from '../../../../tests/support/screenKit';
 import { AuthenticateScreen, type IdentityForm } from './authenticate';
 
 const PERSON = '/Api/Center/SumbitPersonIdentity';
@@ -20,12 +20,12 @@ const company: Partial<IdentityForm> = {
   LicenceImg: '/uploads/l.jpg',
 };
 
-let k: Kit;
+let k: ScreenKit;
 let vm: AuthenticateScreen;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   vm = new AuthenticateScreen(k.ctx);
 });
 

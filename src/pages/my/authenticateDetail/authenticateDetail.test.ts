@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
-import { kit, MARK, settle, type Kit } from '../cashOut/testKit';
+import { screenKit, LOGIN_MARK, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { AuthenticateDetailScreen } from './authenticateDetail';
 import { routes } from '@/app/routes';
 
 const INFO = '/Api/center/GetUserInfo';
 const FORM = routes.authenticate();
 
-let k: Kit;
+let k: ScreenKit;
 let vm: AuthenticateDetailScreen;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   vm = new AuthenticateDetailScreen(k.ctx);
 });
 
@@ -42,7 +42,7 @@ it.each([
 });
 
 it('asks the backend every time it shows, even with a cached record, and copies what was submitted', async () => {
-  k.platform.store.set(`getMyWorkerInfo_${MARK}`, JSON.stringify(aWorkerInfo()));
+  k.platform.store.set(`getMyWorkerInfo_${LOGIN_MARK}`, JSON.stringify(aWorkerInfo()));
   await showWith({
     IdentityState: 1,
     IdentityType: '2',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../tests/support/fakeBackend';
-import { kit, settle, shown, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, shown, type ScreenKit } from '../../../../tests/support/screenKit';
 import { BankCardListScreen, cardRecord, maskCardNo } from './bankCardList';
 
 const LIST = '/Api/Bank/GetBankList';
@@ -12,7 +12,7 @@ const CARDS = [
   { BankId: 3, BankName: '农业银行', HolderName: '张建华', CardNo: '6228480012349876' },
 ];
 
-let k: Kit;
+let k: ScreenKit;
 let vm: BankCardListScreen;
 
 async function open(from?: string): Promise<void> {
@@ -25,7 +25,7 @@ async function open(from?: string): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
 });
 
 afterEach(() => {

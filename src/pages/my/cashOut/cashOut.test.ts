@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../../tests/support/fakeBackend';
 import { CashOutScreen } from './cashOut';
 import { amountError } from './checks';
-import { kit, settle, shown, type Kit } from './testKit';
+import { screenKit, settle, shown, type ScreenKit } from '../../../../tests/support/screenKit';
 import { routes } from '@/app/routes';
 
 const INFO = '/Api/Cash/GetCashOutInfo';
 const SUBMIT = '/Api/Cash/SumbitCashOut';
 const MD5_123456 = 'e10adc3949ba59abbe56e057f20f883e';
 
-let k: Kit;
+let k: ScreenKit;
 let vm: CashOutScreen;
 
 function cashInfo(overrides: Record<string, unknown> = {}) {
@@ -37,7 +37,7 @@ function typePassword(digits: string): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendAnswer, fail, ok } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
-import { kit, MARK, settle, shown, type Kit } from '../cashOut/testKit';
+import { screenKit, LOGIN_MARK, settle, shown, type ScreenKit } from '../../../../tests/support/screenKit';
 import { MyScreen } from './my';
 import { routes } from '@/app/routes';
 
@@ -10,7 +10,7 @@ const CHECK_OUT = '/Api/Common/CheckOut';
 const VERSION = '/Api/Common/GetVersion';
 const IDENTITY = '/Api/Center/GetIdentityState';
 
-let k: Kit;
+let k: ScreenKit;
 let vm: MyScreen;
 
 async function open(info: Record<string, unknown> = aWorkerInfo()): Promise<void> {
@@ -23,7 +23,7 @@ async function open(info: Record<string, unknown> = aWorkerInfo()): Promise<void
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
 });
 
 afterEach(() => {
@@ -128,7 +128,7 @@ describe('menu', () => {
 describe('logout', () => {
   function storeLogin(): void {
     for (const key of ['getMyWorkerInfo', 'LAST_LOCATION', 'WORKER_INFO', 'other']) {
-      k.platform.store.set(`${key}_${MARK}`, '{}');
+      k.platform.store.set(`${key}_${LOGIN_MARK}`, '{}');
     }
     k.platform.store.set('WORKER_INFO', '{"userId":1}');
     k.platform.store.set('AUTH_LOGIN_WORKER', '{}');
@@ -166,14 +166,16 @@ describe('logout', () => {
     storeLogin();
     k.platform.dialogAnswers.push(answer);
     k.backend.on(CHECK_OUT, reply);
-    const before = [...k.platform.store.keys()].filter((key) => key !== `getMyWorkerInfo_${MARK}`).sort();
+    const before = [...k.platform.store.keys()]
+      .filter((key) => key !== `getMyWorkerInfo_${LOGIN_MARK}`)
+      .sort();
     const done = vm.logout();
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(k.backend.to(CHECK_OUT)).toHaveLength(sent);
-    expect([...k.platform.store.keys()].filter((key) => key !== `getMyWorkerInfo_${MARK}`).sort()).toEqual(
-      before,
-    );
+    expect(
+      [...k.platform.store.keys()].filter((key) => key !== `getMyWorkerInfo_${LOGIN_MARK}`).sort(),
+    ).toEqual(before);
     expect(k.platform.navigations).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPaths } from '@/common/service/paths';
 import { BackendAnswer, fail, ok, type Envelope } from '../../../../tests/support/fakeBackend';
-import { kit, settle, shown, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, shown, type ScreenKit } from '../../../../tests/support/screenKit';
 import { IN_FLIGHT_HOLD_MS } from '@/common/utils/inFlight';
 import { MyCommentScreen, commentRow, maskName } from './myComment';
 
@@ -18,7 +18,7 @@ const comment = (i: number, Images = '') => ({
 });
 const page = (total: number, ...rows: ReturnType<typeof comment>[]) => ok({ rows, total });
 
-let k: Kit;
+let k: ScreenKit;
 let vm: MyCommentScreen;
 
 async function open(): Promise<void> {
@@ -30,7 +30,7 @@ const contents = () => vm.state.dataList.map((row) => row.content);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   vm = new MyCommentScreen(k.ctx);
 });
 

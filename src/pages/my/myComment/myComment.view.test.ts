@@ -3,15 +3,15 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ApiPaths } from '@/common/service/paths';
 import { ok } from '../../../../tests/support/fakeBackend';
-import { kit, settle, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { MyCommentScreen } from './myComment';
 import MyComment from './myComment.vue';
 
-let k: Kit;
+let k: ScreenKit;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
 });
 
 afterEach(() => {

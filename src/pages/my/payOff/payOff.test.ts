@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ok } from '../../../../tests/support/fakeBackend';
 import { anOrder } from '../../../../tests/support/fixtures';
-import { kit, settle, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { PayOffScreen, parseOrderInfo } from './payOff';
 
 const LIST = '/Api/WorkerSalary/GetSalaryPageList';
 
-let k: Kit;
+let k: ScreenKit;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
 });
 
 afterEach(() => {

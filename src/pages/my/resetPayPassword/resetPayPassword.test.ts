@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { md5Hex } from '@/common/utils/md5';
 import { fail, ok } from '../../../../tests/support/fakeBackend';
-import { kit, settle, shown, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, shown, type ScreenKit } from '../../../../tests/support/screenKit';
 import { ResetPayPasswordScreen } from './resetPayPassword';
 
 const RESET = '/Api/Center/ResetPayPassword';
 
-let k: Kit;
+let k: ScreenKit;
 let vm: ResetPayPasswordScreen;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   vm = new ResetPayPasswordScreen(k.ctx);
 });
 

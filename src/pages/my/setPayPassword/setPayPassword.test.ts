@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '@/common/utils/md5';
 import { BackendAnswer, fail, ok } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
-import { kit, settle, shown, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, shown, type ScreenKit } from '../../../../tests/support/screenKit';
 import { SetPayPasswordScreen } from './setPayPassword';
 import { routes } from '@/app/routes';
 
@@ -10,12 +10,12 @@ const WORKER_INFO = '/Api/center/GetUserInfo';
 const PHONE_CODE = '/Api/Common/GetPhoneCode';
 const SET = '/Api/Center/SetPayPassword';
 
-let k: Kit;
+let k: ScreenKit;
 let vm: SetPayPasswordScreen;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  k = kit();
+  k = screenKit();
   vm = new SetPayPasswordScreen(k.ctx);
 });
 

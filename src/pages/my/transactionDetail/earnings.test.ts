@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPaths } from '@/common/service/paths';
 import { BackendAnswer, fail, ok } from '../../../../tests/support/fakeBackend';
-import { kit, settle, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { earningsView } from './earnings';
 import { TransactionDetailScreen } from './transactionDetail';
 
@@ -59,12 +59,12 @@ describe('the earnings figures', () => {
 });
 
 describe('the summary on the transaction screen', () => {
-  let k: Kit;
+  let k: ScreenKit;
   let vm: TransactionDetailScreen;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2021, 0, 15, 9, 0, 0));
-    k = kit();
+    k = screenKit();
     k.backend.on(LIST, ok({ rows: [], total: 0 }));
     vm = new TransactionDetailScreen(k.ctx);
   });

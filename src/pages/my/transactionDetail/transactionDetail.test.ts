@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, type BackendRequest } from '../../../../tests/support/fakeBackend';
-import { kit, settle, type Kit } from '../cashOut/testKit';
+import { screenKit, settle, type ScreenKit } from '../../../../tests/support/screenKit';
 import { TransactionDetailScreen, monthOptions, transactionRow } from './transactionDetail';
 import { routes } from '@/app/routes';
 
 const LIST = '/Api/Cash/GetAccountDetailPageList';
 
-let k: Kit;
+let k: ScreenKit;
 let vm: TransactionDetailScreen;
 
 const movement = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -25,7 +25,7 @@ const movement = (id: number, extra: Record<string, unknown> = {}) => ({
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2021, 0, 15, 9, 0, 0));
-  k = kit();
+  k = screenKit();
 });
 
 afterEach(() => {
