@@ -3,11 +3,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppContext, type AppContext } from '@/app/context';
 import { startLiveUpdates } from '@/app/liveUpdates';
 import { ApiPaths } from '@/common/service/paths';
-import { createFakePlatform, type FakePlatform, type FakeStream } from '../../../tests/support/fakePlatform';
-import { createFakeBackend, flush, ok, type FakeBackend } from '../../../tests/support/fakeBackend';
+import { type FakePlatform, type FakeStream } from '../../../tests/support/fakePlatform';
+import { flush, ok, type FakeBackend } from '../../../tests/support/fakeBackend';
 import { aPage, anOrder } from '../../../tests/support/fixtures';
 import { OrderListScreen } from './order/order';
 import { OrderDetailScreen } from './orderDetail/orderDetail';
+import { screenKit } from '../../../tests/support/screenKit';
 
 let platform: FakePlatform;
 let backend: FakeBackend;
@@ -19,9 +20,7 @@ const send = (kind: string, demandId: string) => {
 };
 
 beforeEach(() => {
-  platform = createFakePlatform();
-  platform.store.set('ACCESS_TOKEN_WORKER', 'tok');
-  backend = createFakeBackend(platform);
+  ({ platform, backend } = screenKit({ token: 'tok' }));
   backend
     .on(ApiPaths.GetDemandOrderDetail, ok(anOrder({ DemandId: 101 })))
     .on(ApiPaths.GetDemandOrderPageList, ok(aPage([anOrder()])))

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext, type AppContext } from '@/app/context';
-import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
-import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
+import type { FakePlatform } from '../../../../tests/support/fakePlatform';
+import { fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { BindPhoneScreen } from './bindPhone';
 import { routes } from '@/app/routes';
+import { screenKit } from '../../../../tests/support/screenKit';
 
 const WX_MOBILE_LOGIN = '/Api/Common/SumbitWxMobileLogin';
 const PHONE_CODE = '/Api/Common/GetPhoneCode';
@@ -35,8 +36,7 @@ function filled(): BindPhoneScreen {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  platform = createFakePlatform();
-  backend = createFakeBackend(platform);
+  ({ platform, backend } = screenKit({ token: null, mark: null }));
 });
 
 afterEach(() => {

@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/app/context';
-import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
-import {
-  BackendAnswer,
-  createFakeBackend,
-  fail,
-  flush,
-  ok,
-  type FakeBackend,
-} from '../../../../tests/support/fakeBackend';
+import type { FakePlatform } from '../../../../tests/support/fakePlatform';
+import { BackendAnswer, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { aLoginResult } from '../../../../tests/support/fixtures';
 import { LoginScreen } from './login';
 import { routes } from '@/app/routes';
+import { screenKit } from '../../../../tests/support/screenKit';
 
 const NOW = new Date('2024-05-01T08:00:00+08:00').getTime();
 const WEEK = 604800000;
@@ -49,8 +43,7 @@ const toastShown = () => ({ msg: vm.toast.state.toastData.msg, icon: vm.toast.st
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  platform = createFakePlatform();
-  backend = createFakeBackend(platform);
+  ({ platform, backend } = screenKit({ token: null, mark: null }));
   vm = open();
 });
 

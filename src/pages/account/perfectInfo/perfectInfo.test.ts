@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/app/context';
-import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
-import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
+import type { FakePlatform } from '../../../../tests/support/fakePlatform';
+import { fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { PerfectInfoScreen } from './perfectInfo';
 import { routes } from '@/app/routes';
+import { screenKit } from '../../../../tests/support/screenKit';
 
 const INDUSTRIES = '/Api/Common/GetIndustryWorkTypeList';
 const SUBMIT = '/Api/Center/SumbitMyInfo';
@@ -57,9 +58,7 @@ async function fillValidForm(): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  platform = createFakePlatform();
-  platform.store.set('ACCESS_TOKEN_WORKER', 'token-1');
-  backend = createFakeBackend(platform);
+  ({ platform, backend } = screenKit());
   backend.on(INDUSTRIES, ok(industries));
   vm = await open();
 });

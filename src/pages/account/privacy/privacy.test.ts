@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppContext } from '@/app/context';
-import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
-import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
+import type { FakePlatform } from '../../../../tests/support/fakePlatform';
+import { fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { PrivacyScreen } from './privacy';
+import { screenKit } from '../../../../tests/support/screenKit';
 
 const GET_CONFIG = '/Api/Common/GetConfig';
 let platform: FakePlatform;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  platform = createFakePlatform();
-  backend = createFakeBackend(platform);
+  ({ platform, backend } = screenKit({ token: null, mark: null }));
 });
 
 describe('agreement page', () => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/app/context';
-import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
-import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
+import type { FakePlatform } from '../../../../tests/support/fakePlatform';
+import { fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
 import { VerifyPhoneScreen } from './verifyPhone';
+import { screenKit } from '../../../../tests/support/screenKit';
 
 const BIND_PHONE = '/Api/Center/SumbitBindPhone';
 const WORKER_INFO = '/Api/center/GetUserInfo';
@@ -15,9 +16,7 @@ let vm: VerifyPhoneScreen;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  platform = createFakePlatform();
-  platform.store.set('ACCESS_TOKEN_WORKER', 'token-1');
-  backend = createFakeBackend(platform);
+  ({ platform, backend } = screenKit());
   vm = new VerifyPhoneScreen(createAppContext(platform));
   vm.load({});
 });

@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext, type AppContext } from '@/app/context';
-import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
-import {
-  BackendAnswer,
-  createFakeBackend,
-  fail,
-  flush,
-  ok,
-  type FakeBackend,
-} from '../../../../tests/support/fakeBackend';
+import type { FakePlatform } from '../../../../tests/support/fakePlatform';
+import { BackendAnswer, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { aWorkerInfo } from '../../../../tests/support/fixtures';
 import { SettingScreen } from './setting';
 import { routes } from '@/app/routes';
+import { screenKit } from '../../../../tests/support/screenKit';
 
 const INFO = '/Api/center/GetUserInfo';
 const INDUSTRIES = '/Api/Common/GetIndustryWorkTypeList';
@@ -54,9 +48,7 @@ async function open(): Promise<SettingScreen> {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  platform = createFakePlatform();
-  platform.store.set('ACCESS_TOKEN_WORKER', 'token-1');
-  backend = createFakeBackend(platform);
+  ({ platform, backend } = screenKit());
   backend.on(INFO, ok(worker));
   backend.on(INDUSTRIES, ok(industries));
   ctx = createAppContext(platform);

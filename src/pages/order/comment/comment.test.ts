@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/app/context';
 import { ApiPaths } from '@/common/service/paths';
-import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
-import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
+import type { FakePlatform } from '../../../../tests/support/fakePlatform';
+import { fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { CommentScreen, STARS } from './comment';
+import { screenKit } from '../../../../tests/support/screenKit';
 
 const SUBMIT = ApiPaths.SumbitToUserComment;
 
@@ -16,9 +17,7 @@ const filled = () => STARS.filter((n) => vm.starFilled(n)).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  platform = createFakePlatform();
-  platform.store.set('ACCESS_TOKEN_WORKER', 'token-abc123');
-  backend = createFakeBackend(platform);
+  ({ platform, backend } = screenKit({ token: 'token-abc123' }));
   vm = new CommentScreen(createAppContext(platform));
   vm.load({ demandId: '101', userName: '李雇主', headImg: '/uploads/employer.png' });
 });

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/app/context';
 import { AppConfig } from '@/common/service/config';
 import { ApiPaths } from '@/common/service/paths';
-import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
+import type { FakePlatform } from '../../../../tests/support/fakePlatform';
 import { createFakeBackend, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { EContractScreen } from './eContract';
+import { screenKit } from '../../../../tests/support/screenKit';
 
 const PACT = ApiPaths.GetWorkerPactDetail;
 const SIGN = ApiPaths.OrderSignContract;
@@ -43,9 +44,7 @@ const toastShown = () => ({ msg: vm.toast.state.toastData.msg, icon: vm.toast.st
 
 beforeEach(() => {
   vi.useFakeTimers();
-  platform = createFakePlatform();
-  platform.store.set('ACCESS_TOKEN_WORKER', 'token-abc123');
-  backend = createFakeBackend(platform);
+  ({ platform, backend } = screenKit({ token: 'token-abc123' }));
   vm = new EContractScreen(createAppContext(platform));
 });
 

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext } from '@/app/context';
 import { ApiPaths } from '@/common/service/paths';
-import { createFakePlatform, type FakePlatform } from '../../../../tests/support/fakePlatform';
-import {
-  BackendAnswer,
-  createFakeBackend,
-  fail,
-  flush,
-  ok,
-  type FakeBackend,
-} from '../../../../tests/support/fakeBackend';
+import type { FakePlatform } from '../../../../tests/support/fakePlatform';
+import { BackendAnswer, fail, flush, ok, type FakeBackend } from '../../../../tests/support/fakeBackend';
 import { aPage, anOrder } from '../../../../tests/support/fixtures';
 import { listRow } from '../common/orderRecord';
 import { OrderListScreen } from './order';
 import { routes } from '@/app/routes';
+import { screenKit } from '../../../../tests/support/screenKit';
 
 const LIST = ApiPaths.GetDemandOrderPageList;
 
@@ -27,9 +21,7 @@ function rowsOf(count: number, from = 1): Record<string, unknown>[] {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  platform = createFakePlatform();
-  platform.store.set('ACCESS_TOKEN_WORKER', 'token-abc123');
-  backend = createFakeBackend(platform);
+  ({ platform, backend } = screenKit({ token: 'token-abc123' }));
   vm = new OrderListScreen(createAppContext(platform));
 });
 
