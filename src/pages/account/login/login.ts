@@ -169,12 +169,13 @@ export class LoginScreen implements ScreenViewModel {
     this.succeeded = true;
     this.ctx.platform.hideSystemToast();
     storeLogin(this.ctx, result, Date.now());
-    const next = isComplete(result.IsComplete) ? routes.home() : routes.perfectInfo();
+    const complete = isComplete(result.IsComplete);
+    const next = complete ? routes.home() : routes.perfectInfo();
     const shown = this.toast.dialogMsg('登录成功', 500);
     // The next screen's code loads while the toast shows.
     this.ctx.platform.preloadScreen(next);
     await shown;
-    if (next === routes.home()) {
+    if (complete) {
       this.ctx.platform.relaunchAt(next);
     } else {
       this.ctx.platform.pushScreen(next);
