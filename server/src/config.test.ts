@@ -180,5 +180,8 @@ describe('settings', () => {
       expect(completed('/Api/Common/GetPhoneCode')).toBe(logged);
       expect(completed('/pages/home/home')).toBe(pageLogged);
     },
+    // Starting a server process (compiling it first) takes seconds on a busy machine; the wait for it
+    // above gives up after 15 s.
+    30_000,
   );
 });

@@ -89,7 +89,8 @@ describe('SMS codes', () => {
     expect((await issueCode(db, PHONE, SmsMethod.PAY_PASSWORD, owner)).ok).toBe(true);
     vi.advanceTimersByTime(3600_000);
     expect((await issueCode(db, PHONE, SmsMethod.LOGIN, owner)).ok).toBe(true);
-  });
+    // A day of asks is some 1,500 transactions: seconds on a busy machine, past the default limit.
+  }, 60_000);
 
   it('caps the codes one address asks for, an hour and a day, before any phone’s wait grows', async () => {
     const from = (address: string, i: number) =>
