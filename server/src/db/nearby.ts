@@ -17,6 +17,7 @@
 import { boundingBox, distanceSql, EARTH_RADIUS_KM, haversineKm, type Box } from '../geo.js';
 import type { Db, Param } from './engine.js';
 import { DEMAND_COLUMNS, type DemandRow } from './demands.js';
+import { demandFeed } from './demandFeed.js';
 
 export type SortType = 'recommend' | 'distance' | 'datetime';
 
@@ -372,7 +373,12 @@ async function circleCount(db: Db, q: NearbyQuery): Promise<number> {
 }
 
 /** The demands' rows by id, in the order of `ids`. */
-async function rowsInOrder<T extends { id: number }>(db: Db, columns: string, ids: number[]): Promise<T[]> {
+async function rowsInOrder<T extends { id: number }>(
+  db: Db,
+  columns: string,
+  ids: number[],
+  args: Record<string, Param> = {},
+): Promise<T[]> {
   if (ids.length === 0) return [];
   const inList =
     db.engine === 'postgres' ? 'd.id = ANY(@ids::bigint[])' : 'd.id IN (SELECT value FROM json_each(@ids))';
@@ -381,7 +387,7 @@ async function rowsInOrder<T extends { id: number }>(db: Db, columns: string, id
      JOIN work_types wt ON wt.id = d.work_type_id
      JOIN employers e ON e.id = d.employer_id
      WHERE ${inList}`,
-    { ids: list(db.engine, ids) },
+    { ...args, ids: list(db.engine, ids) },
   );
   const byId = new Map(rows.map((r) => [Number(r.id), r]));
   return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined);
@@ -399,9 +405,25 @@ export interface MarkerRow {
 
 const MARKER = `d.id, d.demand_no, d.latitude, d.longitude, d.order_type, wt.name AS work_type_name, wt.icon AS work_type_icon`;
 
+/**
+ * Where a page is decided: the process's in-memory grid (kept in step with the database), or the
+ * SQL search over the engine's index. The grid hands a query it cannot be sure of to the SQL search.
+ */
+export type NearbyVia = 'grid' | 'sql';
+
+/** The first `need` of the query's order, and the circle's count when asked for or known. */
+async function firstOfCircle(db: Db, q: NearbyQuery, need: number, withCount: boolean, via: NearbyVia) {
+  if (via === 'grid') {
+    const answer = (await demandFeed(db).current()).page(q, need, withCount);
+    if (answer) return answer;
+  }
+  const found = await pageOf(db, q, need);
+  return { rows: found.rows, total: withCount ? (found.total ?? (await circleCount(db, q))) : 0 };
+}
+
 /** The map's markers: the nearest `limit` recruiting demands within `km`, nearest first. */
-export async function nearbyMarkers(db: Db, q: NearbyQuery): Promise<MarkerRow[]> {
-  const { rows } = await pageOf(db, { ...q, sort: 'distance' }, q.offset + q.limit);
+export async function nearbyMarkers(db: Db, q: NearbyQuery, via: NearbyVia = 'grid'): Promise<MarkerRow[]> {
+  const { rows } = await firstOfCircle(db, { ...q, sort: 'distance' }, q.offset + q.limit, false, via);
   return rowsInOrder<MarkerRow>(
     db,
     MARKER,
@@ -409,27 +431,28 @@ export async function nearbyMarkers(db: Db, q: NearbyQuery): Promise<MarkerRow[]
   );
 }
 
+/** PostgreSQL: each row's distance as the engine computes it. */
+const PG_ROW_DISTANCE = `, ${pgDistance('d.latitude', 'd.longitude')} AS dist`;
+
 /** Recruiting demands within `km` of the point, in the chosen order, one page of them, and their count. */
-export async function nearbyDemands(db: Db, q: NearbyQuery): Promise<{ rows: DemandRow[]; count: number }> {
-  const found = await pageOf(db, q, q.offset + q.limit);
-  const page = found.rows.slice(q.offset);
-  const count = found.total ?? (await circleCount(db, q));
-  const rows = await rowsInOrder<Omit<DemandRow, 'dist'>>(
-    db,
-    DEMAND_COLUMNS,
-    page.map((c) => c.id),
-  );
+export async function nearbyDemands(
+  db: Db,
+  q: NearbyQuery,
+  via: NearbyVia = 'grid',
+): Promise<{ rows: DemandRow[]; count: number }> {
+  const found = await firstOfCircle(db, q, q.offset + q.limit, true, via);
+  const ids = found.rows.slice(q.offset).map((c) => c.id);
+  if (db.engine === 'postgres') {
+    const rows = await rowsInOrder<DemandRow>(db, DEMAND_COLUMNS + PG_ROW_DISTANCE, ids, {
+      lat: q.lat,
+      lng: q.lng,
+    });
+    return { rows, count: found.total };
+  }
+  const rows = await rowsInOrder<Omit<DemandRow, 'dist'>>(db, DEMAND_COLUMNS, ids);
   // SQLite's index keeps rounded coordinates: the distance shown is the one from the exact ones.
-  const dist = new Map(page.map((c) => [c.id, c.dist]));
   return {
-    rows: rows.map((r) =>
-      Object.assign(r, {
-        dist:
-          db.engine === 'postgres'
-            ? (dist.get(Number(r.id)) as number)
-            : haversineKm(q.lat, q.lng, r.latitude, r.longitude),
-      }),
-    ),
-    count,
+    rows: rows.map((r) => Object.assign(r, { dist: haversineKm(q.lat, q.lng, r.latitude, r.longitude) })),
+    count: found.total,
   };
 }

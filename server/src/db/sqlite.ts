@@ -108,6 +108,16 @@ export class SqliteDb implements Db {
     }
   }
 
+  /**
+   * Runs synchronous reads on the connection as one consistent view (a read transaction, or the
+   * caller's own transaction), once no other context's transaction is open.
+   */
+  read<T>(fn: (raw: Database.Database) => T): Promise<T> {
+    return this.whenFree(() =>
+      this.raw.inTransaction ? fn(this.raw) : this.raw.transaction(fn).deferred(this.raw),
+    );
+  }
+
   /** A transaction here (BEGIN IMMEDIATE) already holds the file's write lock against every process. */
   async lock(): Promise<void> {}
 
