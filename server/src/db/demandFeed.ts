@@ -40,6 +40,7 @@ interface ChangeSource {
   load(grid: DemandGrid): Promise<Mark | null>;
   /** The changes since `mark`, or null when the grid must be built afresh. */
   changes(mark: Mark, limit: number): Promise<Changes | null>;
+  /** Deletes all but about the newest `keep` entries; the processes behind them build afresh. */
   prune(keep: number): Promise<void>;
 }
 
@@ -73,6 +74,10 @@ export class DemandFeed {
         return this.sync();
       });
     return this.next;
+  }
+
+  prune(keep: number): Promise<void> {
+    return this.source.prune(keep);
   }
 
   private async readOnce(): Promise<void> {
@@ -115,6 +120,11 @@ export function demandFeed(db: Db): DemandFeed {
     feeds.set(db, feed);
   }
   return feed;
+}
+
+/** Deletes all but about the newest `keep` entries of the log (a process does it once a minute). */
+export function pruneDemandChanges(db: Db, keep = KEEP_ENTRIES): Promise<void> {
+  return demandFeed(db).prune(keep);
 }
 
 /** Starts a new generation of the log (after a reset), so that every process builds afresh. */
@@ -185,7 +195,7 @@ function sqliteSource(db: SqliteDb): ChangeSource {
       const ends = await db.get<{ low: number | null; high: number | null }>(
         'SELECT MIN(id) AS low, MAX(id) AS high FROM demand_changes',
       );
-      if (ends?.low == null || ends.high == null || ends.high - ends.low < keep * 1.1) return;
+      if (ends?.low == null || ends.high == null || ends.high - ends.low < keep * 1.1 - 1) return;
       const through = ends.high - keep;
       await db.tx(async () => {
         await db.run('DELETE FROM demand_changes WHERE id <= ?', [through]);
@@ -270,7 +280,7 @@ function postgresSource(db: PostgresDb): ChangeSource {
       const ends = await db.get<{ low: number | null; high: number | null }>(
         'SELECT MIN(seq) AS low, MAX(seq) AS high FROM demand_changes',
       );
-      if (ends?.low == null || ends.high == null || ends.high - ends.low < keep * 1.1) return;
+      if (ends?.low == null || ends.high == null || ends.high - ends.low < keep * 1.1 - 1) return;
       await db.run(
         `WITH gone AS (DELETE FROM demand_changes WHERE seq <= ? RETURNING xid)
          UPDATE demand_change_state
