@@ -8,6 +8,7 @@
 // Requests that arrive while a read is running wait for the next one, which starts when the
 // running one ends and serves them all: a request is never answered from a read that began before
 // it arrived, and a busy process reads the log once per round, not once per request.
+import type Database from 'better-sqlite3';
 import { DemandGrid, type GridDemand } from './demandGrid.js';
 import type { Db } from './engine.js';
 import type { PostgresDb } from './postgres.js';
@@ -151,46 +152,70 @@ const sqliteDemand = (r: SqliteGeo): GridDemand => ({
 });
 
 function sqliteSource(db: SqliteDb): ChangeSource {
-  const state = (raw: SqliteDb['raw']): { generation: string; pruned_through: number } | undefined =>
-    raw.prepare('SELECT generation, pruned_through FROM demand_change_state WHERE one = 1').get() as
+  type Statement = Database.Statement;
+  const cache = new Map<string, Statement>();
+  const prepared = (raw: SqliteDb['raw'], sql: string, rows: 'raw' | 'objects' = 'objects'): Statement => {
+    let s = cache.get(sql);
+    if (!s) {
+      s = raw.prepare(sql);
+      if (rows === 'raw') s.raw(true);
+      cache.set(sql, s);
+    }
+    return s;
+  };
+  const state = (raw: SqliteDb['raw']) =>
+    prepared(raw, 'SELECT generation, pruned_through FROM demand_change_state WHERE one = 1').get() as
       { generation: string; pruned_through: number } | undefined;
+  // Nothing can have been written since a read that found these two unchanged: the database's
+  // version moves with every commit of another connection, the count with every row this one writes.
+  const writes = (raw: SqliteDb['raw']): string =>
+    `${prepared(raw, 'PRAGMA data_version', 'raw').get() as [number]}:${
+      (prepared(raw, 'SELECT total_changes()', 'raw').get() as [number])[0]
+    }`;
+  let quietSince: string | null = null;
   return {
     exact: true,
     load: (grid) =>
       db.read((raw) => {
+        quietSince = writes(raw);
         const s = state(raw);
-        const last = raw.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM demand_changes').get() as {
+        const last = prepared(raw, 'SELECT COALESCE(MAX(id), 0) AS n FROM demand_changes').get() as {
           n: number;
         };
-        const rows = raw
-          .prepare('SELECT id, min_lat, max_lat, min_lng, max_lng, work_type_id, minute FROM demand_geo')
-          .raw(true);
+        const rows = prepared(
+          raw,
+          'SELECT id, min_lat, max_lat, min_lng, max_lng, work_type_id, minute FROM demand_geo',
+          'raw',
+        );
         for (const r of rows.iterate() as IterableIterator<SqliteGeo>) grid.append(sqliteDemand(r));
         return s ? { generation: s.generation, position: last.n } : null;
       }),
-    changes: (mark, limit) =>
-      db.read((raw) => {
+    changes: async (mark, limit) => {
+      if (!db.raw.inTransaction && writes(db.raw) === quietSince) return { mark, demands: new Map() };
+      return db.read((raw) => {
+        const before = writes(raw);
         const s = state(raw);
         const position = mark.position as number;
         if (!s || s.generation !== mark.generation || s.pruned_through > position) return null;
-        const rows = raw
-          .prepare(
-            `SELECT c.id, c.demand_id, g.id, g.min_lat, g.max_lat, g.min_lng, g.max_lng, g.work_type_id, g.minute
-             FROM demand_changes c LEFT JOIN demand_geo g ON g.id = c.demand_id
-             WHERE c.id > ? ORDER BY c.id LIMIT ?`,
-          )
-          .raw(true)
-          .all(position, limit + 1) as [
+        const rows = prepared(
+          raw,
+          `SELECT c.id, c.demand_id, g.id, g.min_lat, g.max_lat, g.min_lng, g.max_lng, g.work_type_id, g.minute
+           FROM demand_changes c LEFT JOIN demand_geo g ON g.id = c.demand_id
+           WHERE c.id > ? ORDER BY c.id LIMIT ?`,
+          'raw',
+        ).all(position, limit + 1) as [
           number,
           number,
           ...(SqliteGeo | [null, null, null, null, null, null, null]),
         ][];
         if (rows.length > limit) return null;
+        quietSince = before;
         const demands = new Map<number, GridDemand | null>();
         for (const r of rows) demands.set(r[1], r[2] === null ? null : sqliteDemand(r.slice(2) as SqliteGeo));
         const last = rows.at(-1);
         return { mark: { generation: s.generation, position: last ? last[0] : position }, demands };
-      }),
+      });
+    },
     prune: async (keep) => {
       const ends = await db.get<{ low: number | null; high: number | null }>(
         'SELECT MIN(id) AS low, MAX(id) AS high FROM demand_changes',

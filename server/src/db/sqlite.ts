@@ -113,10 +113,14 @@ export class SqliteDb implements Db {
    * caller's own transaction), once no other context's transaction is open.
    */
   read<T>(fn: (raw: Database.Database) => T): Promise<T> {
-    return this.whenFree(() =>
-      this.raw.inTransaction ? fn(this.raw) : this.raw.transaction(fn).deferred(this.raw),
-    );
+    return this.whenFree(() => {
+      if (this.raw.inTransaction) return fn(this.raw);
+      this.readTx ??= this.raw.transaction((work: (raw: Database.Database) => unknown) => work(this.raw));
+      return this.readTx.deferred(fn) as T;
+    });
   }
+
+  private readTx: Database.Transaction<(work: (raw: Database.Database) => unknown) => unknown> | undefined;
 
   /** A transaction here (BEGIN IMMEDIATE) already holds the file's write lock against every process. */
   async lock(): Promise<void> {}
