@@ -182,6 +182,28 @@ const NEW_DEMAND_COLUMNS: readonly (keyof NewDemand)[] = [
   'created_at',
 ];
 
+/** The fields of a DemandRow but the distance, each with its SQL over demands d, work_types wt and employers e. */
+const DEMAND_FIELDS: readonly (readonly [keyof Omit<DemandRow, 'dist'>, string])[] = [
+  ['id', 'd.id'],
+  ['status', 'd.status'],
+  ...NEW_DEMAND_COLUMNS.map((c) => [c, `d.${c}`] as const),
+  ['work_type_name', 'wt.name'],
+  ['work_type_icon', 'wt.icon'],
+  ['employer_head_img', 'e.head_img'],
+  ['employer_score', EMPLOYER_SCORE],
+];
+
+/** The fields of a DemandRow but the distance as a list of values, in the order `demandRowOf` reads. */
+export const DEMAND_VALUES = DEMAND_FIELDS.map(([, sql]) => sql).join(', ');
+
+/** A DemandRow (but the distance) from the values of DEMAND_VALUES: cheaper than the driver's own objects. */
+export function demandRowOf(values: readonly unknown[]): Omit<DemandRow, 'dist'> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < DEMAND_FIELDS.length; i++)
+    row[(DEMAND_FIELDS[i] as readonly [string, string])[0]] = values[i];
+  return row as unknown as Omit<DemandRow, 'dist'>;
+}
+
 /** Writes a recruiting demand (status 1); answers its id. */
 export async function insertDemand(db: Db, d: NewDemand): Promise<number> {
   const row = await db.get<{ id: number }>(
@@ -213,8 +235,11 @@ interface AcceptFacts {
 async function acceptFacts(db: Db, workerId: number, ids: number[]): Promise<Map<number, AcceptFacts>> {
   const facts = new Map<number, AcceptFacts>();
   if (ids.length === 0) return facts;
-  const inList =
-    db.engine === 'postgres' ? 'd.id = ANY(@ids::bigint[])' : 'd.id IN (SELECT value FROM json_each(@ids))';
+  // SQLite reads the ids first and each demand by its key (left to itself, it may scan the table).
+  const from =
+    db.engine === 'postgres'
+      ? 'FROM demands d WHERE d.id = ANY(@ids::bigint[])'
+      : 'FROM json_each(@ids) j CROSS JOIN demands d ON d.id = j.value';
   const rows = await db.all<{
     id: number;
     own_state: string | null;
@@ -225,7 +250,7 @@ async function acceptFacts(db: Db, workerId: number, ids: number[]): Promise<Map
        (SELECT o.state FROM orders o WHERE o.worker_id = @worker AND o.demand_id = d.id ORDER BY o.id DESC LIMIT 1) AS own_state,
        EXISTS (SELECT 1 FROM demand_bars b WHERE b.demand_id = d.id AND b.worker_id = @worker) AS barred,
        (SELECT COUNT(*) FROM orders o WHERE o.demand_id = d.id AND o.state NOT IN ('cancelled', 'refused')) AS taken
-     FROM demands d WHERE ${inList}`,
+     ${from}`,
     { worker: workerId, ids: db.engine === 'postgres' ? ids : JSON.stringify(ids) },
   );
   for (const r of rows) {

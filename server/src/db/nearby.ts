@@ -16,7 +16,7 @@
 // demand in the circle.
 import { boundingBox, distanceSql, EARTH_RADIUS_KM, haversineKm, type Box } from '../geo.js';
 import type { Db, Param } from './engine.js';
-import { DEMAND_COLUMNS, type DemandRow } from './demands.js';
+import { DEMAND_VALUES, demandRowOf, type DemandRow } from './demands.js';
 import { demandFeed } from './demandFeed.js';
 
 export type SortType = 'recommend' | 'distance' | 'datetime';
@@ -372,22 +372,22 @@ async function circleCount(db: Db, q: NearbyQuery): Promise<number> {
   return Number((await db.get<{ n: number }>(sql, args))?.n ?? 0);
 }
 
-/** The demands' rows by id, in the order of `ids`. */
+/** The demands' rows by id, in the order of `ids`, built from each row's values in `select`'s order. */
 async function rowsInOrder<T extends { id: number }>(
   db: Db,
-  columns: string,
+  select: string,
+  build: (values: unknown[]) => T,
   ids: number[],
   args: Record<string, Param> = {},
 ): Promise<T[]> {
   if (ids.length === 0) return [];
-  const inList =
-    db.engine === 'postgres' ? 'd.id = ANY(@ids::bigint[])' : 'd.id IN (SELECT value FROM json_each(@ids))';
-  const rows = await db.all<T>(
-    `SELECT ${columns} FROM demands d
-     JOIN work_types wt ON wt.id = d.work_type_id
-     JOIN employers e ON e.id = d.employer_id
-     WHERE ${inList}`,
-    { ...args, ids: list(db.engine, ids) },
+  // SQLite reads the ids first and each demand by its key (left to itself, it may scan the table).
+  const from =
+    db.engine === 'postgres'
+      ? 'FROM demands d JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id WHERE d.id = ANY(@ids::bigint[])'
+      : 'FROM json_each(@ids) j CROSS JOIN demands d ON d.id = j.value JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id';
+  const rows = (await db.values(`SELECT ${select} ${from}`, { ...args, ids: list(db.engine, ids) })).map(
+    build,
   );
   const byId = new Map(rows.map((r) => [Number(r.id), r]));
   return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined);
@@ -403,7 +403,17 @@ export interface MarkerRow {
   work_type_icon: string;
 }
 
-const MARKER = `d.id, d.demand_no, d.latitude, d.longitude, d.order_type, wt.name AS work_type_name, wt.icon AS work_type_icon`;
+const MARKER = 'd.id, d.demand_no, d.latitude, d.longitude, d.order_type, wt.name, wt.icon';
+
+const markerOf = (v: unknown[]): MarkerRow => ({
+  id: v[0] as number,
+  demand_no: v[1] as string,
+  latitude: v[2] as number,
+  longitude: v[3] as number,
+  order_type: v[4] as number,
+  work_type_name: v[5] as string,
+  work_type_icon: v[6] as string,
+});
 
 /**
  * Where a page is decided: the process's in-memory grid (kept in step with the database), or the
@@ -424,15 +434,16 @@ async function firstOfCircle(db: Db, q: NearbyQuery, need: number, withCount: bo
 /** The map's markers: the nearest `limit` recruiting demands within `km`, nearest first. */
 export async function nearbyMarkers(db: Db, q: NearbyQuery, via: NearbyVia = 'grid'): Promise<MarkerRow[]> {
   const { rows } = await firstOfCircle(db, { ...q, sort: 'distance' }, q.offset + q.limit, false, via);
-  return rowsInOrder<MarkerRow>(
+  return rowsInOrder(
     db,
     MARKER,
+    markerOf,
     rows.slice(q.offset).map((c) => c.id),
   );
 }
 
-/** PostgreSQL: each row's distance as the engine computes it. */
-const PG_ROW_DISTANCE = `, ${pgDistance('d.latitude', 'd.longitude')} AS dist`;
+/** PostgreSQL: each row's distance as the engine computes it, after the row's other values. */
+const PG_ROW_DISTANCE = `, ${pgDistance('d.latitude', 'd.longitude')}`;
 
 /** Recruiting demands within `km` of the point, in the chosen order, one page of them, and their count. */
 export async function nearbyDemands(
@@ -443,16 +454,18 @@ export async function nearbyDemands(
   const found = await firstOfCircle(db, q, q.offset + q.limit, true, via);
   const ids = found.rows.slice(q.offset).map((c) => c.id);
   if (db.engine === 'postgres') {
-    const rows = await rowsInOrder<DemandRow>(db, DEMAND_COLUMNS + PG_ROW_DISTANCE, ids, {
+    const withDistance = (v: unknown[]): DemandRow =>
+      Object.assign(demandRowOf(v), { dist: v[v.length - 1] as number });
+    const rows = await rowsInOrder(db, DEMAND_VALUES + PG_ROW_DISTANCE, withDistance, ids, {
       lat: q.lat,
       lng: q.lng,
     });
     return { rows, count: found.total };
   }
-  const rows = await rowsInOrder<Omit<DemandRow, 'dist'>>(db, DEMAND_COLUMNS, ids);
   // SQLite's index keeps rounded coordinates: the distance shown is the one from the exact ones.
-  return {
-    rows: rows.map((r) => Object.assign(r, { dist: haversineKm(q.lat, q.lng, r.latitude, r.longitude) })),
-    count: found.total,
+  const withDistance = (v: unknown[]): DemandRow => {
+    const row = demandRowOf(v);
+    return Object.assign(row, { dist: haversineKm(q.lat, q.lng, row.latitude, row.longitude) });
   };
+  return { rows: await rowsInOrder(db, DEMAND_VALUES, withDistance, ids), count: found.total };
 }
