@@ -12,6 +12,7 @@
 // (a demand within a micrometre of the rim or of a band's edge, two distances as close), and the
 // SQL search answers it instead.
 import { boundingBox, cosLat, EARTH_RADIUS_KM, haversineKmCos, type Box } from '../geo.js';
+import { firstOf } from './firstOf.js';
 import type { NearbyQuery } from './nearby.js';
 
 export const CELL_DEGREES = 0.02;
@@ -398,11 +399,16 @@ export class DemandGrid {
     return d <= c.km ? d : -1;
   }
 
-  /** Whether a slot of a cell on the rim is in the circle, by the flat bound where it decides. */
-  private isIn(c: Circle, s: number): boolean {
+  /** The flat-earth distance of the slot, squared, in radians (within 0.5 % of the exact one where it is used). */
+  private flat(c: Circle, s: number): number {
     const dPhi = ((this.lat[s] as number) - c.lat) * RAD;
     const dLam = ((this.lng[s] as number) - c.lng) * RAD;
-    const flat = dPhi * dPhi + c.cos * (this.cos[s] as number) * dLam * dLam;
+    return dPhi * dPhi + c.cos * (this.cos[s] as number) * dLam * dLam;
+  }
+
+  /** Whether a slot of a cell on the rim is in the circle, by the flat bound where it decides. */
+  private isIn(c: Circle, s: number): boolean {
+    const flat = this.flat(c, s);
     if (flat > c.surelyOut) return false;
     if (flat < c.surelyIn) return true;
     return this.distanceIfIn(c, s) >= 0;
@@ -417,23 +423,29 @@ export class DemandGrid {
     if (want === 0) return [];
     let found: Candidate[] = [];
     let worst = Infinity;
+    // Once `want` are found, a demand whose flat distance is surely past the worst of them is skipped.
+    let skipAbove = Infinity;
+    const flat = c.surelyIn >= 0;
     for (const scan of c.scans) {
       if (scan.dmin > worst) break;
       const { cell } = scan;
       for (let i = 0; i < cell.n; i++) {
         const s = cell.slots[i] as number;
         if (mask && !mask[this.type[s] as number]) continue;
+        if (flat && this.flat(c, s) > skipAbove) continue;
         const d = scan.inside ? this.distance(c, s) : this.distanceIfIn(c, s);
         if (d < 0 || d > worst) continue;
         found.push({ id: this.ids[s] as number, dist: d, minute: this.minute[s] as number, slot: s });
       }
       if (found.length >= want) {
-        found = found.sort(byDistance).slice(0, want);
+        found = firstOf(found, want, byDistance);
         worst = (found[want - 1] as Candidate).dist;
+        const rad = worst / EARTH_RADIUS_KM;
+        skipAbove = rad * rad * (1 + 5e-3);
       }
     }
-    found.sort(byDistance);
-    if (!this.exact) this.checkTies(found.slice(0, want));
+    found = firstOf(found, want, byDistance);
+    if (!this.exact) this.checkTies(found);
     return found.slice(0, need).map(plain);
   }
 
@@ -463,20 +475,37 @@ export class DemandGrid {
         for (let i = 0; i < cell.n; i++) {
           const s = cell.slots[i] as number;
           if (mask && !mask[this.type[s] as number]) continue;
-          const d = scan.inside ? this.distance(c, s) : this.distanceIfIn(c, s);
-          if (d < 0) continue;
-          const band = Math.floor(d);
-          if (!this.exact && Math.abs(d - Math.round(d)) <= EPSILON_KM && d > 0.5) this.uncertain = true;
+          const band = this.bandOf(c, s, scan.inside);
+          if (band < 0) continue;
           const list = bands.get(band);
-          const candidate = { id: this.ids[s] as number, dist: d, minute: this.minute[s] as number };
+          const candidate = { id: this.ids[s] as number, dist: NaN, minute: this.minute[s] as number };
           if (list) list.push(candidate);
           else bands.set(band, [candidate]);
         }
       }
       const band = bands.get(b);
-      if (band) out.push(...band.sort(byNewest).slice(0, need - out.length));
+      if (band) out.push(...firstOf(band, need - out.length, byNewest));
     }
     return out;
+  }
+
+  /**
+   * The slot's 1 km band, or -1 when it is not in the circle: from the flat distance where that
+   * is surely inside one band and the circle, else from the exact one.
+   */
+  private bandOf(c: Circle, s: number, inside: boolean): number {
+    if (c.surelyIn >= 0) {
+      const flat = this.flat(c, s);
+      if (flat < c.surelyIn || inside) {
+        const km = Math.sqrt(flat) * EARTH_RADIUS_KM;
+        const band = Math.floor(km * (1 - 2.5e-3));
+        if (band === Math.floor(km * (1 + 2.5e-3))) return band;
+      }
+    }
+    const d = inside ? this.distance(c, s) : this.distanceIfIn(c, s);
+    if (d < 0) return -1;
+    if (!this.exact && Math.abs(d - Math.round(d)) <= EPSILON_KM && d > 0.5) this.uncertain = true;
+    return Math.floor(d);
   }
 
   /** The newest `need`: the cells' own newest-first lists merged, each read only as far as taken. */
