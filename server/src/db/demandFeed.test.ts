@@ -56,9 +56,8 @@ async function readerAnswers(): Promise<number[]> {
     expect(viaGrid.rows.map((r) => r.id)).toEqual(viaSql.rows.map((r) => r.id));
     expect(viaGrid.count).toBe(viaSql.count);
   }
-  const markers = await nearbyMarkers(reader, query('distance'));
-  expect(markers.map((m) => m.id)).toEqual(
-    (await nearbyMarkers(reader, query('distance'), 'sql')).map((m) => m.id),
+  expect(await nearbyMarkers(reader, query('distance'))).toEqual(
+    await nearbyMarkers(reader, query('distance'), 'sql'),
   );
   return (await nearbyDemands(reader, query('distance'))).rows.map((r) => Number(r.id));
 }
@@ -78,6 +77,18 @@ describe('the grid of another connection', () => {
       [b],
     );
     expect(await readerAnswers()).toEqual([b, a]);
+
+    // What only the markers show: the work type's name and icon, the number, the order type.
+    await writer.run("UPDATE work_types SET name = '新名', icon = '/new.svg' WHERE id = 201");
+    expect(await readerAnswers()).toEqual([b, a]);
+    await writer.run("UPDATE demands SET demand_no = 'F2b', order_type = 3 WHERE id = ?", [b]);
+    expect(await readerAnswers()).toEqual([b, a]);
+    expect((await nearbyMarkers(reader, query('distance')))[0]).toMatchObject({
+      demand_no: 'F2b',
+      order_type: 3,
+      work_type_name: '新名',
+      work_type_icon: '/new.svg',
+    });
 
     // No longer recruiting, recruiting again, removed.
     await writer.run('UPDATE demands SET status = 2 WHERE id = ?', [b]);

@@ -139,7 +139,25 @@ export async function restartDemandChanges(db: Db): Promise<void> {
 
 // --- SQLite: the spatial index holds the recruiting demands with the coordinates it compares.
 
-type SqliteGeo = [number, number, number, number, number, number, number];
+/** A recruiting demand's values: its index's, then its row's and its work type's for the markers. */
+const SQLITE_DEMAND = `g.id, g.min_lat, g.max_lat, g.min_lng, g.max_lng, g.work_type_id, g.minute,
+  d.demand_no, d.latitude, d.longitude, d.order_type, wt.name, wt.icon`;
+
+type SqliteGeo = [
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  string,
+  number,
+  number,
+  number,
+  string,
+  string,
+];
 
 const sqliteDemand = (r: SqliteGeo): GridDemand => ({
   id: r[0],
@@ -149,6 +167,15 @@ const sqliteDemand = (r: SqliteGeo): GridDemand => ({
   lngHi: r[4],
   type: r[5],
   minute: r[6],
+  marker: {
+    id: r[0],
+    demand_no: r[7],
+    latitude: r[8],
+    longitude: r[9],
+    order_type: r[10],
+    work_type_name: r[11],
+    work_type_icon: r[12],
+  },
 });
 
 function sqliteSource(db: SqliteDb): ChangeSource {
@@ -184,7 +211,8 @@ function sqliteSource(db: SqliteDb): ChangeSource {
         };
         const rows = prepared(
           raw,
-          'SELECT id, min_lat, max_lat, min_lng, max_lng, work_type_id, minute FROM demand_geo',
+          `SELECT ${SQLITE_DEMAND} FROM demand_geo g
+           JOIN demands d ON d.id = g.id JOIN work_types wt ON wt.id = d.work_type_id`,
           'raw',
         );
         for (const r of rows.iterate() as IterableIterator<SqliteGeo>) grid.append(sqliteDemand(r));
@@ -199,15 +227,12 @@ function sqliteSource(db: SqliteDb): ChangeSource {
         if (!s || s.generation !== mark.generation || s.pruned_through > position) return null;
         const rows = prepared(
           raw,
-          `SELECT c.id, c.demand_id, g.id, g.min_lat, g.max_lat, g.min_lng, g.max_lng, g.work_type_id, g.minute
+          `SELECT c.id, c.demand_id, ${SQLITE_DEMAND}
            FROM demand_changes c LEFT JOIN demand_geo g ON g.id = c.demand_id
+           LEFT JOIN demands d ON d.id = g.id LEFT JOIN work_types wt ON wt.id = d.work_type_id
            WHERE c.id > ? ORDER BY c.id LIMIT ?`,
           'raw',
-        ).all(position, limit + 1) as [
-          number,
-          number,
-          ...(SqliteGeo | [null, null, null, null, null, null, null]),
-        ][];
+        ).all(position, limit + 1) as [number, number, ...(SqliteGeo | null[])][];
         if (rows.length > limit) return null;
         quietSince = before;
         const demands = new Map<number, GridDemand | null>();
@@ -236,18 +261,27 @@ function sqliteSource(db: SqliteDb): ChangeSource {
 
 /** Minutes since 2020-01-01 of the publication time, as the SQL search computes it. */
 const PG_MINUTE = "FLOOR(EXTRACT(EPOCH FROM (g.created_at::timestamp - TIMESTAMP '2020-01-01')) / 60)";
-const PG_DEMAND = `g.id, g.latitude, g.longitude, g.work_type_id, ${PG_MINUTE}`;
+const PG_DEMAND = `g.id, g.latitude, g.longitude, g.work_type_id, ${PG_MINUTE}, g.demand_no, g.order_type, wt.name, wt.icon`;
 
-type PgRow = [number | string, number, number, number | string, number];
+type PgRow = [number, number, number, number, number, string, number, string, string];
 
 const pgDemand = (r: PgRow): GridDemand => ({
-  id: Number(r[0]),
+  id: r[0],
   lat: r[1],
   latHi: r[1],
   lng: r[2],
   lngHi: r[2],
-  type: Number(r[3]),
-  minute: Number(r[4]),
+  type: r[3],
+  minute: r[4],
+  marker: {
+    id: r[0],
+    demand_no: r[5],
+    latitude: r[1],
+    longitude: r[2],
+    order_type: r[6],
+    work_type_name: r[7],
+    work_type_icon: r[8],
+  },
 });
 
 /** The oldest transaction still running when the snapshot was taken ("xmin:xmax:xip,…"). */
@@ -267,12 +301,13 @@ function postgresSource(db: PostgresDb): ChangeSource {
       let after = 0;
       for (;;) {
         const rows = await db.values<PgRow>(
-          `SELECT ${PG_DEMAND} FROM demands g WHERE g.status = 1 AND g.id > ? ORDER BY g.id LIMIT ${LOAD_BATCH}`,
+          `SELECT ${PG_DEMAND} FROM demands g JOIN work_types wt ON wt.id = g.work_type_id
+           WHERE g.status = 1 AND g.id > ? ORDER BY g.id LIMIT ${LOAD_BATCH}`,
           [after],
         );
         for (const r of rows) grid.append(pgDemand(r));
         if (rows.length < LOAD_BATCH) break;
-        after = Number((rows.at(-1) as PgRow)[0]);
+        after = (rows.at(-1) as PgRow)[0];
       }
       return head?.generation ? { generation: head.generation, position: head.snap } : null;
     },
@@ -286,6 +321,7 @@ function postgresSource(db: PostgresDb): ChangeSource {
          LEFT JOIN demand_changes c
            ON c.xid >= pg_snapshot_xmin(@prev::pg_snapshot) AND NOT pg_visible_in_snapshot(c.xid, @prev::pg_snapshot)
          LEFT JOIN demands g ON g.id = c.demand_id AND g.status = 1
+         LEFT JOIN work_types wt ON wt.id = g.work_type_id
          LIMIT @limit`,
         { prev: mark.position, limit: limit + 1 },
       );

@@ -30,6 +30,19 @@ export interface GridDemand {
   type: number;
   /** Minutes since 2020-01-01 of its publication. */
   minute: number;
+  /** What the map shows of it. */
+  marker: GridMarker;
+}
+
+/** A demand as the map's markers show it: its row's values. */
+export interface GridMarker {
+  id: number;
+  demand_no: string;
+  latitude: number;
+  longitude: number;
+  order_type: number;
+  work_type_name: string;
+  work_type_icon: string;
 }
 
 /** One demand of an answer: what the orders read. */
@@ -97,6 +110,7 @@ export class DemandGrid {
   private cos: Float64Array = new Float64Array(0);
   private minute: Float64Array = new Float64Array(0);
   private type: Int32Array = new Int32Array(0);
+  private markers: (GridMarker | undefined)[] = [];
   private cellOf: (Cell | undefined)[] = [];
   private readonly slotOf = new Map<number, number>();
   private readonly free: number[] = [];
@@ -163,8 +177,15 @@ export class DemandGrid {
     cell.n -= 1;
     if (cell.n === 0) this.cells.delete(cellKey(cell.gy, cell.gx));
     this.cellOf[slot] = undefined;
+    this.markers[slot] = undefined;
     this.slotOf.delete(id);
     this.free.push(slot);
+  }
+
+  /** The demand's marker, while it is in the grid. */
+  marker(id: number): GridMarker | undefined {
+    const slot = this.slotOf.get(id);
+    return slot === undefined ? undefined : this.markers[slot];
   }
 
   /**
@@ -222,6 +243,7 @@ export class DemandGrid {
       this.typeIndex.set(d.type, t);
     }
     this.type[slot] = t;
+    this.markers[slot] = d.marker;
     this.slotOf.set(d.id, slot);
     return slot;
   }

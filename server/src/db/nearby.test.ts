@@ -257,6 +257,9 @@ describe.each(['grid', 'sql'] as const)('nearby search through the %s', (via) =>
       for (const limit of [200, 15]) {
         const markers = await nearbyMarkers(db, { ...q, limit, offset: 0 }, via);
         expect(markers.map((m) => Number(m.id))).toEqual(bruteForce(all, q).slice(0, limit));
+        // The grid's markers carry what the rows hold.
+        if (via === 'grid')
+          expect(markers).toEqual(await nearbyMarkers(db, { ...q, limit, offset: 0 }, 'sql'));
       }
     }
   });

@@ -395,7 +395,14 @@ async function firstOfCircle(db: Db, q: NearbyQuery, need: number, withCount: bo
 
 /** The map's markers: the nearest `limit` recruiting demands within `km`, nearest first. */
 export async function nearbyMarkers(db: Db, q: NearbyQuery, via: NearbyVia = 'grid'): Promise<MarkerRow[]> {
-  const { rows } = await firstOfCircle(db, { ...q, sort: 'distance' }, q.offset + q.limit, false, via);
+  const nearest: NearbyQuery = { ...q, sort: 'distance' };
+  if (via === 'grid') {
+    // The grid keeps what a marker shows: no row to read.
+    const grid = await demandFeed(db).current();
+    const answer = grid.page(nearest, q.offset + q.limit, false);
+    if (answer) return answer.rows.slice(q.offset).map((c) => grid.marker(c.id) as MarkerRow);
+  }
+  const { rows } = await firstOfCircle(db, nearest, q.offset + q.limit, false, 'sql');
   return rowsInOrder(
     db,
     MARKER,

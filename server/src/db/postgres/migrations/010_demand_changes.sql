@@ -1,7 +1,7 @@
 -- Every server process keeps the recruiting demands in memory for the nearby search, and follows
 -- the database through this log: the triggers below write the id of each demand whose row was
--- added, removed, or changed in a column the search reads (status, position, work type,
--- publication time), with the id of the writing transaction. Identity values are handed out
+-- added, removed, or changed in a column the search or the map's markers read (status, number,
+-- position, order type, work type and its name and icon, publication time), with the id of the writing transaction. Identity values are handed out
 -- before commit and commit out of order, so a reader does not follow them: it keeps the snapshot
 -- of its last read and takes the entries of transactions that snapshot did not see yet.
 -- `seq` only orders the entries for pruning.
@@ -53,7 +53,16 @@ CREATE TRIGGER demands_changes_insert AFTER INSERT ON demands
   REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION demand_rows_changed();
 CREATE TRIGGER demands_changes_delete AFTER DELETE ON demands
   REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION demand_rows_changed();
-CREATE TRIGGER demands_changes_update AFTER UPDATE OF id, status, latitude, longitude, work_type_id, created_at
-  ON demands FOR EACH ROW EXECUTE FUNCTION demand_row_updated();
+CREATE TRIGGER demands_changes_update
+  AFTER UPDATE OF id, status, demand_no, latitude, longitude, order_type, work_type_id, created_at ON demands
+  FOR EACH ROW EXECUTE FUNCTION demand_row_updated();
+
+CREATE FUNCTION work_type_updated() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO demand_changes (demand_id) SELECT id FROM demands WHERE work_type_id = NEW.id AND status = 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER work_types_changes_update AFTER UPDATE OF name, icon ON work_types
+  FOR EACH ROW EXECUTE FUNCTION work_type_updated();
 CREATE TRIGGER demands_changes_truncate AFTER TRUNCATE ON demands
   FOR EACH STATEMENT EXECUTE FUNCTION demands_truncated();
