@@ -110,7 +110,13 @@ export class DemandGrid {
   private cos: Float64Array = new Float64Array(0);
   private minute: Float64Array = new Float64Array(0);
   private type: Int32Array = new Int32Array(0);
-  private markers: (GridMarker | undefined)[] = [];
+  /** What the markers show: the row's number, exact position and order type; the work type's name and icon. */
+  private numbers: (string | undefined)[] = [];
+  private rowLat: Float64Array = new Float64Array(0);
+  private rowLng: Float64Array = new Float64Array(0);
+  private orderType: Int32Array = new Int32Array(0);
+  private readonly typeNames: string[] = [];
+  private readonly typeIcons: string[] = [];
   private cellOf: (Cell | undefined)[] = [];
   private readonly slotOf = new Map<number, number>();
   private readonly free: number[] = [];
@@ -177,7 +183,7 @@ export class DemandGrid {
     cell.n -= 1;
     if (cell.n === 0) this.cells.delete(cellKey(cell.gy, cell.gx));
     this.cellOf[slot] = undefined;
-    this.markers[slot] = undefined;
+    this.numbers[slot] = undefined;
     this.slotOf.delete(id);
     this.free.push(slot);
   }
@@ -185,7 +191,17 @@ export class DemandGrid {
   /** The demand's marker, while it is in the grid. */
   marker(id: number): GridMarker | undefined {
     const slot = this.slotOf.get(id);
-    return slot === undefined ? undefined : this.markers[slot];
+    if (slot === undefined) return undefined;
+    const t = this.type[slot] as number;
+    return {
+      id,
+      demand_no: this.numbers[slot] as string,
+      latitude: this.rowLat[slot] as number,
+      longitude: this.rowLng[slot] as number,
+      order_type: this.orderType[slot] as number,
+      work_type_name: this.typeNames[t] as string,
+      work_type_icon: this.typeIcons[t] as string,
+    };
   }
 
   /**
@@ -243,7 +259,13 @@ export class DemandGrid {
       this.typeIndex.set(d.type, t);
     }
     this.type[slot] = t;
-    this.markers[slot] = d.marker;
+    // Every demand of a work type has its name and icon: a change of them reaches all at once.
+    this.typeNames[t] = d.marker.work_type_name;
+    this.typeIcons[t] = d.marker.work_type_icon;
+    this.numbers[slot] = d.marker.demand_no;
+    this.rowLat[slot] = d.marker.latitude;
+    this.rowLng[slot] = d.marker.longitude;
+    this.orderType[slot] = d.marker.order_type;
     this.slotOf.set(d.id, slot);
     return slot;
   }
@@ -262,9 +284,15 @@ export class DemandGrid {
     this.lngHi = f64(this.lngHi);
     this.cos = f64(this.cos);
     this.minute = f64(this.minute);
-    const type = new Int32Array(next);
-    type.set(this.type);
-    this.type = type;
+    this.rowLat = f64(this.rowLat);
+    this.rowLng = f64(this.rowLng);
+    const i32 = (old: Int32Array): Int32Array => {
+      const a = new Int32Array(next);
+      a.set(old);
+      return a;
+    };
+    this.type = i32(this.type);
+    this.orderType = i32(this.orderType);
     this.capacity = next;
   }
 

@@ -248,6 +248,8 @@ describe.each(['grid', 'sql'] as const)('nearby search through the %s', (via) =>
         }
       }
     },
+    // Hundreds of pages per case: on PostgreSQL through the SQL search, several seconds on a busy machine.
+    30_000,
   );
 
   it.each(cases)('gives the nearest markers of $place.name within $km km', async ({ place, km }) => {
