@@ -38,6 +38,8 @@ export interface DemandRow extends NewDemand {
   employer_head_img: string;
   employer_score: number;
   dist: number | null;
+  /** The standing of one worker on it, when it was read with the row. */
+  standing?: { worker: number; facts: AcceptFacts };
 }
 
 /** The employer's average score from the count and sum his row keeps (0 without comments). */
@@ -193,6 +195,9 @@ const DEMAND_FIELDS: readonly (readonly [keyof Omit<DemandRow, 'dist'>, string])
   ['employer_score', EMPLOYER_SCORE],
 ];
 
+/** How many values DEMAND_VALUES holds. */
+export const DEMAND_FIELD_COUNT = DEMAND_FIELDS.length;
+
 /** The fields of a DemandRow but the distance as a list of values, in the order `demandRowOf` reads. */
 export const DEMAND_VALUES = DEMAND_FIELDS.map(([, sql]) => sql).join(', ');
 
@@ -225,10 +230,24 @@ function capacity(d: DemandRow): number {
  * filled or closed, identity under review).
  */
 /** What decides whether a worker may take a demand, besides the demand and the worker. */
-interface AcceptFacts {
+export interface AcceptFacts {
   ownState: string | null;
   barred: boolean;
   taken: number;
+}
+
+/** A worker's standing on demand d as three values (own order's state, barred, places taken), for @worker. */
+export const ACCEPT_FACTS_VALUES = `(SELECT o.state FROM orders o WHERE o.worker_id = @worker AND o.demand_id = d.id ORDER BY o.id DESC LIMIT 1),
+  EXISTS (SELECT 1 FROM demand_bars b WHERE b.demand_id = d.id AND b.worker_id = @worker),
+  (SELECT COUNT(*) FROM orders o WHERE o.demand_id = d.id AND o.state NOT IN ('cancelled', 'refused'))`;
+
+/** The standing from the three values of ACCEPT_FACTS_VALUES, starting at `at`. */
+export function acceptFactsOf(values: readonly unknown[], at: number): AcceptFacts {
+  return {
+    ownState: (values[at] as string | null) ?? null,
+    barred: Boolean(Number(values[at + 1])),
+    taken: Number(values[at + 2]),
+  };
 }
 
 /** The worker's standing on each of the demands, in one statement for a whole page. */
@@ -240,26 +259,11 @@ async function acceptFacts(db: Db, workerId: number, ids: number[]): Promise<Map
     db.engine === 'postgres'
       ? 'FROM demands d WHERE d.id = ANY(@ids::bigint[])'
       : 'FROM json_each(@ids) j CROSS JOIN demands d ON d.id = j.value';
-  const rows = await db.all<{
-    id: number;
-    own_state: string | null;
-    barred: number | boolean;
-    taken: number;
-  }>(
-    `SELECT d.id,
-       (SELECT o.state FROM orders o WHERE o.worker_id = @worker AND o.demand_id = d.id ORDER BY o.id DESC LIMIT 1) AS own_state,
-       EXISTS (SELECT 1 FROM demand_bars b WHERE b.demand_id = d.id AND b.worker_id = @worker) AS barred,
-       (SELECT COUNT(*) FROM orders o WHERE o.demand_id = d.id AND o.state NOT IN ('cancelled', 'refused')) AS taken
-     ${from}`,
-    { worker: workerId, ids: db.engine === 'postgres' ? ids : JSON.stringify(ids) },
-  );
-  for (const r of rows) {
-    facts.set(Number(r.id), {
-      ownState: r.own_state,
-      barred: Boolean(Number(r.barred)),
-      taken: Number(r.taken),
-    });
-  }
+  const rows = await db.values(`SELECT d.id, ${ACCEPT_FACTS_VALUES} ${from}`, {
+    worker: workerId,
+    ids: db.engine === 'postgres' ? ids : JSON.stringify(ids),
+  });
+  for (const r of rows) facts.set(Number(r[0]), acceptFactsOf(r, 1));
   return facts;
 }
 
@@ -349,12 +353,12 @@ export async function demandRecords(
   w: WorkerContext,
   rows: DemandRow[],
 ): Promise<Record<string, unknown>[]> {
-  const facts = await acceptFacts(
-    db,
-    w.id,
-    rows.map((d) => d.id),
-  );
-  return rows.map((d) => wireDemand(w, d, facts.get(d.id), null));
+  const own = (d: DemandRow): AcceptFacts | undefined =>
+    d.standing?.worker === w.id ? d.standing.facts : undefined;
+  // Only the rows read without this worker's standing need it read.
+  const missing = rows.filter((d) => !own(d)).map((d) => d.id);
+  const facts = missing.length > 0 ? await acceptFacts(db, w.id, missing) : new Map<number, AcceptFacts>();
+  return rows.map((d) => wireDemand(w, d, own(d) ?? facts.get(d.id), null));
 }
 
 function wireDemand(

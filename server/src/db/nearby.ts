@@ -16,7 +16,14 @@
 // demand in the circle.
 import { boundingBox, distanceSql, EARTH_RADIUS_KM, haversineKm, type Box } from '../geo.js';
 import type { Db, Param } from './engine.js';
-import { DEMAND_VALUES, demandRowOf, type DemandRow } from './demands.js';
+import {
+  ACCEPT_FACTS_VALUES,
+  acceptFactsOf,
+  DEMAND_FIELD_COUNT,
+  DEMAND_VALUES,
+  demandRowOf,
+  type DemandRow,
+} from './demands.js';
 import { demandFeed } from './demandFeed.js';
 import { firstOf } from './firstOf.js';
 
@@ -37,6 +44,8 @@ export interface NearbyQuery {
   sort: SortType;
   limit: number;
   offset: number;
+  /** The asking worker: his standing on each demand of the page is read with its row. */
+  worker?: number;
 }
 
 /** One recruiting demand of a ring: what the orders need, nothing more. */
@@ -422,19 +431,21 @@ export async function nearbyDemands(
 ): Promise<{ rows: DemandRow[]; count: number }> {
   const found = await firstOfCircle(db, q, q.offset + q.limit, true, via);
   const ids = found.rows.slice(q.offset).map((c) => c.id);
-  if (db.engine === 'postgres') {
-    const withDistance = (v: unknown[]): DemandRow =>
-      Object.assign(demandRowOf(v), { dist: v[v.length - 1] as number });
-    const rows = await rowsInOrder(db, DEMAND_VALUES + PG_ROW_DISTANCE, withDistance, ids, {
-      lat: q.lat,
-      lng: q.lng,
+  const pg = db.engine === 'postgres';
+  const worker = q.worker;
+  // The row's values, then the worker's standing (three values), then on PostgreSQL the distance.
+  const select =
+    DEMAND_VALUES + (worker === undefined ? '' : `, ${ACCEPT_FACTS_VALUES}`) + (pg ? PG_ROW_DISTANCE : '');
+  const args: Record<string, Param> = pg ? { lat: q.lat, lng: q.lng } : {};
+  if (worker !== undefined) args.worker = worker;
+  const build = (v: unknown[]): DemandRow => {
+    const row: DemandRow = Object.assign(demandRowOf(v), {
+      // SQLite's index keeps rounded coordinates: the distance shown is the one from the exact ones.
+      dist: pg ? (v[v.length - 1] as number) : 0,
     });
-    return { rows, count: found.total };
-  }
-  // SQLite's index keeps rounded coordinates: the distance shown is the one from the exact ones.
-  const withDistance = (v: unknown[]): DemandRow => {
-    const row = demandRowOf(v);
-    return Object.assign(row, { dist: haversineKm(q.lat, q.lng, row.latitude, row.longitude) });
+    if (!pg) row.dist = haversineKm(q.lat, q.lng, row.latitude, row.longitude);
+    if (worker !== undefined) row.standing = { worker, facts: acceptFactsOf(v, DEMAND_FIELD_COUNT) };
+    return row;
   };
-  return { rows: await rowsInOrder(db, DEMAND_VALUES, withDistance, ids), count: found.total };
+  return { rows: await rowsInOrder(db, select, build, ids, args), count: found.total };
 }
