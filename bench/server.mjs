@@ -219,6 +219,8 @@ async function queryTimes(db, m, rand, spread) {
     sort,
     limit,
     offset: 0,
+    // As the list route asks: the worker's standing on each demand read with its row.
+    worker: worker.id,
   });
   const list = async (sort) =>
     time(RUNS, async (i) => {

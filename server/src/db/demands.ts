@@ -3,7 +3,6 @@
 import { yuan } from '../domain/money.js';
 import { distanceText, haversineKm } from '../geo.js';
 import type { Db } from './engine.js';
-import { workTypeIdsOf } from './workers.js';
 
 /** Who is asking: his trades, identity state and last reported position. */
 export interface WorkerContext {
@@ -15,14 +14,23 @@ export interface WorkerContext {
 }
 
 export async function workerContext(db: Db, workerId: number): Promise<WorkerContext> {
-  const w = await db.get<{ identity_state: number; latitude: number | null; longitude: number | null }>(
-    'SELECT identity_state, latitude, longitude FROM workers WHERE id = ?',
-    [workerId],
-  );
-  const types = await workTypeIdsOf(db, workerId);
+  // One statement: the worker's row and his trades (every list request asks for both).
+  const trades =
+    db.engine === 'postgres'
+      ? "COALESCE((SELECT json_agg(t.work_type_id ORDER BY t.sort, t.work_type_id) FROM worker_work_types t WHERE t.worker_id = w.id), '[]')"
+      : '(SELECT json_group_array(t.work_type_id ORDER BY t.sort, t.work_type_id) FROM worker_work_types t WHERE t.worker_id = w.id)';
+  const w = await db.get<{
+    identity_state: number;
+    latitude: number | null;
+    longitude: number | null;
+    types: string | number[];
+  }>(`SELECT w.identity_state, w.latitude, w.longitude, ${trades} AS types FROM workers w WHERE w.id = ?`, [
+    workerId,
+  ]);
+  const types = typeof w?.types === 'string' ? (JSON.parse(w.types) as number[]) : (w?.types ?? []);
   return {
     id: workerId,
-    types,
+    types: types.map(Number),
     identity: w?.identity_state ?? 0,
     lat: w?.latitude ?? null,
     lng: w?.longitude ?? null,
