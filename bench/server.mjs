@@ -9,6 +9,7 @@
 //    query's p95 at the centre and its growth from the smallest to the largest (PostgreSQL up to
 //    100,000: seeding a million rows there takes minutes);
 //  - WORKERS = the machine's cores against one process on the list route.
+// BENCH_ENGINES=sqlite (or postgres) measures one engine; BENCH_PROVINCE=0 leaves the province out.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -218,6 +219,8 @@ async function queryTimes(db, m, rand, spread) {
     sort,
     limit,
     offset: 0,
+    // As the list route asks: the worker's standing on each demand read with its row.
+    worker: worker.id,
   });
   const list = async (sort) =>
     time(RUNS, async (i) => {
@@ -308,7 +311,8 @@ async function engineFigures(engine, target, provinceTarget, dir, m) {
     await db.close();
   }
 
-  // A province, growing.
+  // A province, growing (BENCH_PROVINCE=0 skips it, for a quick look at the figures above).
+  if (process.env.BENCH_PROVINCE === '0') return figures;
   const province = await m.openDatabase(provinceTarget);
   try {
     const rand = m.prng(11);

@@ -6,10 +6,30 @@ export const EARTH_RADIUS_KM = 6371.0088;
 const RAD = Math.PI / 180;
 
 export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return haversineKmCos(lat1, lng1, Math.cos(lat1 * RAD), lat2, lng2, Math.cos(lat2 * RAD));
+}
+
+/**
+ * The same distance with the cosines of both latitudes given (the in-memory search keeps them):
+ * one formula for both, so that their results are the same to the last bit.
+ */
+export function haversineKmCos(
+  lat1: number,
+  lng1: number,
+  cos1: number,
+  lat2: number,
+  lng2: number,
+  cos2: number,
+): number {
   const dLat = (lat2 - lat1) * RAD;
   const dLng = (lng2 - lng1) * RAD;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
+  const a = Math.sin(dLat / 2) ** 2 + cos1 * cos2 * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The cosine of a latitude in degrees, as the distance functions take it. */
+export function cosLat(lat: number): number {
+  return Math.cos(lat * RAD);
 }
 
 export interface Box {

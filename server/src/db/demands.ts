@@ -3,7 +3,6 @@
 import { yuan } from '../domain/money.js';
 import { distanceText, haversineKm } from '../geo.js';
 import type { Db } from './engine.js';
-import { workTypeIdsOf } from './workers.js';
 
 /** Who is asking: his trades, identity state and last reported position. */
 export interface WorkerContext {
@@ -15,14 +14,23 @@ export interface WorkerContext {
 }
 
 export async function workerContext(db: Db, workerId: number): Promise<WorkerContext> {
-  const w = await db.get<{ identity_state: number; latitude: number | null; longitude: number | null }>(
-    'SELECT identity_state, latitude, longitude FROM workers WHERE id = ?',
-    [workerId],
-  );
-  const types = await workTypeIdsOf(db, workerId);
+  // One statement: the worker's row and his trades (every list request asks for both).
+  const trades =
+    db.engine === 'postgres'
+      ? "COALESCE((SELECT json_agg(t.work_type_id ORDER BY t.sort, t.work_type_id) FROM worker_work_types t WHERE t.worker_id = w.id), '[]')"
+      : '(SELECT json_group_array(t.work_type_id ORDER BY t.sort, t.work_type_id) FROM worker_work_types t WHERE t.worker_id = w.id)';
+  const w = await db.get<{
+    identity_state: number;
+    latitude: number | null;
+    longitude: number | null;
+    types: string | number[];
+  }>(`SELECT w.identity_state, w.latitude, w.longitude, ${trades} AS types FROM workers w WHERE w.id = ?`, [
+    workerId,
+  ]);
+  const types = typeof w?.types === 'string' ? (JSON.parse(w.types) as number[]) : (w?.types ?? []);
   return {
     id: workerId,
-    types,
+    types: types.map(Number),
     identity: w?.identity_state ?? 0,
     lat: w?.latitude ?? null,
     lng: w?.longitude ?? null,
@@ -38,6 +46,8 @@ export interface DemandRow extends NewDemand {
   employer_head_img: string;
   employer_score: number;
   dist: number | null;
+  /** The standing of one worker on it, when it was read with the row. */
+  standing?: { worker: number; facts: AcceptFacts };
 }
 
 /** The employer's average score from the count and sum his row keeps (0 without comments). */
@@ -182,6 +192,31 @@ const NEW_DEMAND_COLUMNS: readonly (keyof NewDemand)[] = [
   'created_at',
 ];
 
+/** The fields of a DemandRow but the distance, each with its SQL over demands d, work_types wt and employers e. */
+const DEMAND_FIELDS: readonly (readonly [keyof Omit<DemandRow, 'dist'>, string])[] = [
+  ['id', 'd.id'],
+  ['status', 'd.status'],
+  ...NEW_DEMAND_COLUMNS.map((c) => [c, `d.${c}`] as const),
+  ['work_type_name', 'wt.name'],
+  ['work_type_icon', 'wt.icon'],
+  ['employer_head_img', 'e.head_img'],
+  ['employer_score', EMPLOYER_SCORE],
+];
+
+/** How many values DEMAND_VALUES holds. */
+export const DEMAND_FIELD_COUNT = DEMAND_FIELDS.length;
+
+/** The fields of a DemandRow but the distance as a list of values, in the order `demandRowOf` reads. */
+export const DEMAND_VALUES = DEMAND_FIELDS.map(([, sql]) => sql).join(', ');
+
+/** A DemandRow (but the distance) from the values of DEMAND_VALUES: cheaper than the driver's own objects. */
+export function demandRowOf(values: readonly unknown[]): Omit<DemandRow, 'dist'> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < DEMAND_FIELDS.length; i++)
+    row[(DEMAND_FIELDS[i] as readonly [string, string])[0]] = values[i];
+  return row as unknown as Omit<DemandRow, 'dist'>;
+}
+
 /** Writes a recruiting demand (status 1); answers its id. */
 export async function insertDemand(db: Db, d: NewDemand): Promise<number> {
   const row = await db.get<{ id: number }>(
@@ -203,38 +238,40 @@ function capacity(d: DemandRow): number {
  * filled or closed, identity under review).
  */
 /** What decides whether a worker may take a demand, besides the demand and the worker. */
-interface AcceptFacts {
+export interface AcceptFacts {
   ownState: string | null;
   barred: boolean;
   taken: number;
+}
+
+/** A worker's standing on demand d as three values (own order's state, barred, places taken), for @worker. */
+export const ACCEPT_FACTS_VALUES = `(SELECT o.state FROM orders o WHERE o.worker_id = @worker AND o.demand_id = d.id ORDER BY o.id DESC LIMIT 1),
+  EXISTS (SELECT 1 FROM demand_bars b WHERE b.demand_id = d.id AND b.worker_id = @worker),
+  (SELECT COUNT(*) FROM orders o WHERE o.demand_id = d.id AND o.state NOT IN ('cancelled', 'refused'))`;
+
+/** The standing from the three values of ACCEPT_FACTS_VALUES, starting at `at`. */
+export function acceptFactsOf(values: readonly unknown[], at: number): AcceptFacts {
+  return {
+    ownState: (values[at] as string | null) ?? null,
+    barred: Boolean(Number(values[at + 1])),
+    taken: Number(values[at + 2]),
+  };
 }
 
 /** The worker's standing on each of the demands, in one statement for a whole page. */
 async function acceptFacts(db: Db, workerId: number, ids: number[]): Promise<Map<number, AcceptFacts>> {
   const facts = new Map<number, AcceptFacts>();
   if (ids.length === 0) return facts;
-  const inList =
-    db.engine === 'postgres' ? 'd.id = ANY(@ids::bigint[])' : 'd.id IN (SELECT value FROM json_each(@ids))';
-  const rows = await db.all<{
-    id: number;
-    own_state: string | null;
-    barred: number | boolean;
-    taken: number;
-  }>(
-    `SELECT d.id,
-       (SELECT o.state FROM orders o WHERE o.worker_id = @worker AND o.demand_id = d.id ORDER BY o.id DESC LIMIT 1) AS own_state,
-       EXISTS (SELECT 1 FROM demand_bars b WHERE b.demand_id = d.id AND b.worker_id = @worker) AS barred,
-       (SELECT COUNT(*) FROM orders o WHERE o.demand_id = d.id AND o.state NOT IN ('cancelled', 'refused')) AS taken
-     FROM demands d WHERE ${inList}`,
-    { worker: workerId, ids: db.engine === 'postgres' ? ids : JSON.stringify(ids) },
-  );
-  for (const r of rows) {
-    facts.set(Number(r.id), {
-      ownState: r.own_state,
-      barred: Boolean(Number(r.barred)),
-      taken: Number(r.taken),
-    });
-  }
+  // SQLite reads the ids first and each demand by its key (left to itself, it may scan the table).
+  const from =
+    db.engine === 'postgres'
+      ? 'FROM demands d WHERE d.id = ANY(@ids::bigint[])'
+      : 'FROM json_each(@ids) j CROSS JOIN demands d ON d.id = j.value';
+  const rows = await db.values(`SELECT d.id, ${ACCEPT_FACTS_VALUES} ${from}`, {
+    worker: workerId,
+    ids: db.engine === 'postgres' ? ids : JSON.stringify(ids),
+  });
+  for (const r of rows) facts.set(Number(r[0]), acceptFactsOf(r, 1));
   return facts;
 }
 
@@ -324,12 +361,12 @@ export async function demandRecords(
   w: WorkerContext,
   rows: DemandRow[],
 ): Promise<Record<string, unknown>[]> {
-  const facts = await acceptFacts(
-    db,
-    w.id,
-    rows.map((d) => d.id),
-  );
-  return rows.map((d) => wireDemand(w, d, facts.get(d.id), null));
+  const own = (d: DemandRow): AcceptFacts | undefined =>
+    d.standing?.worker === w.id ? d.standing.facts : undefined;
+  // Only the rows read without this worker's standing need it read.
+  const missing = rows.filter((d) => !own(d)).map((d) => d.id);
+  const facts = missing.length > 0 ? await acceptFacts(db, w.id, missing) : new Map<number, AcceptFacts>();
+  return rows.map((d) => wireDemand(w, d, own(d) ?? facts.get(d.id), null));
 }
 
 function wireDemand(

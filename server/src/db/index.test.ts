@@ -163,15 +163,12 @@ describe('database', () => {
       seen.push({ sql, params });
       return db.get<T>(sql, params);
     };
-    const page = await nearbyDemands(recording, {
-      ...SEED_CENTRE,
-      km: 5,
-      types: null,
-      mine: [],
-      sort: 'distance',
-      limit: 10,
-      offset: 0,
-    });
+    // The SQL search (the grid answers from memory; the SQL search takes what it cannot decide).
+    const page = await nearbyDemands(
+      recording,
+      { ...SEED_CENTRE, km: 5, types: null, mine: [], sort: 'distance', limit: 10, offset: 0 },
+      'sql',
+    );
     expect(page.rows.length).toBeGreaterThan(0);
     expect(seen.length).toBeGreaterThan(0);
     const plans: string[] = [];

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { restartDemandChanges } from './demandFeed.js';
 import type { Db } from './engine.js';
 import { openPostgresPool, type PostgresDb } from './postgres.js';
 import { seed } from './seed.js';
@@ -103,13 +104,15 @@ async function preparePostgres(db: PostgresDb): Promise<string[]> {
 
 /**
  * Wipes every table (including those of later migrations) and writes the seed again, all in one
- * transaction, so a failure leaves the database as it was.
+ * transaction, so a failure leaves the database as it was. The demand log starts a new
+ * generation, so that every process builds its grid of demands afresh.
  */
 export async function resetDatabase(db: Db): Promise<void> {
   if (db instanceof SqliteDb) {
     await db.tx(async () => {
       sqliteWipe(db.raw);
       await seedAndMark(db);
+      await restartDemandChanges(db);
     });
     db.clearStatements();
     return;
@@ -123,5 +126,6 @@ export async function resetDatabase(db: Db): Promise<void> {
     const list = tables.map((t) => `"${t.name.replace(/"/g, '""')}"`).join(', ');
     if (list) await pgDb.script(`TRUNCATE ${list} RESTART IDENTITY CASCADE`);
     await seedAndMark(pgDb);
+    await restartDemandChanges(pgDb);
   });
 }

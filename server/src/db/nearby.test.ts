@@ -3,6 +3,7 @@
 // the coordinates its spatial index keeps, PostgreSQL in SQL).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineKm } from '../geo.js';
+import { demandFeed } from './demandFeed.js';
 import type { Db } from './engine.js';
 import { distanceSqlFor, nearbyDemands, nearbyMarkers, type NearbyQuery, type SortType } from './nearby.js';
 import { freshTestDatabase, type TestDatabase } from './testDatabase.js';
@@ -218,7 +219,8 @@ const cases: { place: Place; km: number; rows: number }[] = [
   { place: POLAR, km: 8, rows: 3 },
 ];
 
-describe('nearby search', () => {
+// Both ways a page is decided give the same answer: the process's grid and the SQL search.
+describe.each(['grid', 'sql'] as const)('nearby search through the %s', (via) => {
   it.each(cases)(
     'pages through $place.name within $km km as one sort of the circle',
     async ({ place, km, rows }) => {
@@ -228,20 +230,26 @@ describe('nearby search', () => {
           for (const mine of sort === 'recommend' ? MINE : [[101]]) {
             const q = { lat: place.lat, lng: place.lng, km, types, mine, sort };
             const expected = bruteForce(all, q);
+            const what = `${sort} ${JSON.stringify(types)} ${JSON.stringify(mine)}`;
+            if (via === 'grid') {
+              // The grid itself answers these (it hands only undecidable queries to the SQL search).
+              const grid = await demandFeed(db).current();
+              expect(grid.page({ ...q, limit: rows, offset: 0 }, rows, true), what).not.toBeNull();
+            }
             const seen: number[] = [];
             // Every page, and one past the end, which keeps the count.
             for (let offset = 0; offset <= expected.length; offset += rows) {
-              const page = await nearbyDemands(db, { ...q, limit: rows, offset });
-              expect(page.count, `${sort} ${JSON.stringify(types)} ${JSON.stringify(mine)} count`).toBe(
-                expected.length,
-              );
+              const page = await nearbyDemands(db, { ...q, limit: rows, offset }, via);
+              expect(page.count, `${what} count`).toBe(expected.length);
               seen.push(...page.rows.map((r) => Number(r.id)));
             }
-            expect(seen, `${sort} ${JSON.stringify(types)} ${JSON.stringify(mine)}`).toEqual(expected);
+            expect(seen, what).toEqual(expected);
           }
         }
       }
     },
+    // Hundreds of pages per case: on PostgreSQL through the SQL search, several seconds on a busy machine.
+    30_000,
   );
 
   it.each(cases)('gives the nearest markers of $place.name within $km km', async ({ place, km }) => {
@@ -249,8 +257,11 @@ describe('nearby search', () => {
     for (const types of FILTERS) {
       const q = { lat: place.lat, lng: place.lng, km, types, mine: [], sort: 'distance' as const };
       for (const limit of [200, 15]) {
-        const markers = await nearbyMarkers(db, { ...q, limit, offset: 0 });
+        const markers = await nearbyMarkers(db, { ...q, limit, offset: 0 }, via);
         expect(markers.map((m) => Number(m.id))).toEqual(bruteForce(all, q).slice(0, limit));
+        // The grid's markers carry what the rows hold.
+        if (via === 'grid')
+          expect(markers).toEqual(await nearbyMarkers(db, { ...q, limit, offset: 0 }, 'sql'));
       }
     }
   });

@@ -16,7 +16,16 @@
 // demand in the circle.
 import { boundingBox, distanceSql, EARTH_RADIUS_KM, haversineKm, type Box } from '../geo.js';
 import type { Db, Param } from './engine.js';
-import { DEMAND_COLUMNS, type DemandRow } from './demands.js';
+import {
+  ACCEPT_FACTS_VALUES,
+  acceptFactsOf,
+  DEMAND_FIELD_COUNT,
+  DEMAND_VALUES,
+  demandRowOf,
+  type DemandRow,
+} from './demands.js';
+import { demandFeed } from './demandFeed.js';
+import { firstOf } from './firstOf.js';
 
 export type SortType = 'recommend' | 'distance' | 'datetime';
 
@@ -35,6 +44,8 @@ export interface NearbyQuery {
   sort: SortType;
   limit: number;
   offset: number;
+  /** The asking worker: his standing on each demand of the page is read with its row. */
+  worker?: number;
 }
 
 /** One recruiting demand of a ring: what the orders need, nothing more. */
@@ -176,45 +187,6 @@ async function firstInCircle(
     }
     r = rings.next(r, inside.length);
   }
-}
-
-/**
- * The first `need` of the list in `order`, sorted: a sort when the list is short, else one pass
- * that keeps the best `need` in a heap (the newest order reads the whole circle for one page).
- */
-export function firstOf<T>(list: T[], need: number, order: (a: T, b: T) => number): T[] {
-  if (list.length <= need * 4 || need === 0) return list.sort(order).slice(0, need);
-  // A max-heap (by `order`) of the best `need` seen so far: its root is the worst of them.
-  const heap: T[] = [];
-  const worse = (i: number, j: number): boolean => order(heap[i] as T, heap[j] as T) > 0;
-  const swap = (i: number, j: number): void => {
-    const t = heap[i] as T;
-    heap[i] = heap[j] as T;
-    heap[j] = t;
-  };
-  const down = (from: number): void => {
-    let i = from;
-    for (;;) {
-      const l = 2 * i + 1;
-      const r = l + 1;
-      let top = i;
-      if (l < heap.length && worse(l, top)) top = l;
-      if (r < heap.length && worse(r, top)) top = r;
-      if (top === i) return;
-      swap(i, top);
-      i = top;
-    }
-  };
-  for (const item of list) {
-    if (heap.length < need) {
-      heap.push(item);
-      for (let i = heap.length - 1; i > 0 && worse(i, (i - 1) >> 1); i = (i - 1) >> 1) swap(i, (i - 1) >> 1);
-    } else if (order(item, heap[0] as T) < 0) {
-      heap[0] = item;
-      down(0);
-    }
-  }
-  return heap.sort(order);
 }
 
 /** The next radius: enough for the rows still missing if the density holds, between 1.5× and 4×. */
@@ -371,17 +343,22 @@ async function circleCount(db: Db, q: NearbyQuery): Promise<number> {
   return Number((await db.get<{ n: number }>(sql, args))?.n ?? 0);
 }
 
-/** The demands' rows by id, in the order of `ids`. */
-async function rowsInOrder<T extends { id: number }>(db: Db, columns: string, ids: number[]): Promise<T[]> {
+/** The demands' rows by id, in the order of `ids`, built from each row's values in `select`'s order. */
+async function rowsInOrder<T extends { id: number }>(
+  db: Db,
+  select: string,
+  build: (values: unknown[]) => T,
+  ids: number[],
+  args: Record<string, Param> = {},
+): Promise<T[]> {
   if (ids.length === 0) return [];
-  const inList =
-    db.engine === 'postgres' ? 'd.id = ANY(@ids::bigint[])' : 'd.id IN (SELECT value FROM json_each(@ids))';
-  const rows = await db.all<T>(
-    `SELECT ${columns} FROM demands d
-     JOIN work_types wt ON wt.id = d.work_type_id
-     JOIN employers e ON e.id = d.employer_id
-     WHERE ${inList}`,
-    { ids: list(db.engine, ids) },
+  // SQLite reads the ids first and each demand by its key (left to itself, it may scan the table).
+  const from =
+    db.engine === 'postgres'
+      ? 'FROM demands d JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id WHERE d.id = ANY(@ids::bigint[])'
+      : 'FROM json_each(@ids) j CROSS JOIN demands d ON d.id = j.value JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id';
+  const rows = (await db.values(`SELECT ${select} ${from}`, { ...args, ids: list(db.engine, ids) })).map(
+    build,
   );
   const byId = new Map(rows.map((r) => [Number(r.id), r]));
   return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined);
@@ -397,39 +374,78 @@ export interface MarkerRow {
   work_type_icon: string;
 }
 
-const MARKER = `d.id, d.demand_no, d.latitude, d.longitude, d.order_type, wt.name AS work_type_name, wt.icon AS work_type_icon`;
+const MARKER = 'd.id, d.demand_no, d.latitude, d.longitude, d.order_type, wt.name, wt.icon';
+
+const markerOf = (v: unknown[]): MarkerRow => ({
+  id: v[0] as number,
+  demand_no: v[1] as string,
+  latitude: v[2] as number,
+  longitude: v[3] as number,
+  order_type: v[4] as number,
+  work_type_name: v[5] as string,
+  work_type_icon: v[6] as string,
+});
+
+/**
+ * Where a page is decided: the process's in-memory grid (kept in step with the database), or the
+ * SQL search over the engine's index. The grid hands a query it cannot be sure of to the SQL search.
+ */
+export type NearbyVia = 'grid' | 'sql';
+
+/** The first `need` of the query's order, and the circle's count when asked for or known. */
+async function firstOfCircle(db: Db, q: NearbyQuery, need: number, withCount: boolean, via: NearbyVia) {
+  if (via === 'grid') {
+    const answer = (await demandFeed(db).current()).page(q, need, withCount);
+    if (answer) return answer;
+  }
+  const found = await pageOf(db, q, need);
+  return { rows: found.rows, total: withCount ? (found.total ?? (await circleCount(db, q))) : 0 };
+}
 
 /** The map's markers: the nearest `limit` recruiting demands within `km`, nearest first. */
-export async function nearbyMarkers(db: Db, q: NearbyQuery): Promise<MarkerRow[]> {
-  const { rows } = await pageOf(db, { ...q, sort: 'distance' }, q.offset + q.limit);
-  return rowsInOrder<MarkerRow>(
+export async function nearbyMarkers(db: Db, q: NearbyQuery, via: NearbyVia = 'grid'): Promise<MarkerRow[]> {
+  const nearest: NearbyQuery = { ...q, sort: 'distance' };
+  if (via === 'grid') {
+    // The grid keeps what a marker shows: no row to read.
+    const grid = await demandFeed(db).current();
+    const answer = grid.page(nearest, q.offset + q.limit, false);
+    if (answer) return answer.rows.slice(q.offset).map((c) => grid.marker(c.id) as MarkerRow);
+  }
+  const { rows } = await firstOfCircle(db, nearest, q.offset + q.limit, false, 'sql');
+  return rowsInOrder(
     db,
     MARKER,
+    markerOf,
     rows.slice(q.offset).map((c) => c.id),
   );
 }
 
+/** PostgreSQL: each row's distance as the engine computes it, after the row's other values. */
+const PG_ROW_DISTANCE = `, ${pgDistance('d.latitude', 'd.longitude')}`;
+
 /** Recruiting demands within `km` of the point, in the chosen order, one page of them, and their count. */
-export async function nearbyDemands(db: Db, q: NearbyQuery): Promise<{ rows: DemandRow[]; count: number }> {
-  const found = await pageOf(db, q, q.offset + q.limit);
-  const page = found.rows.slice(q.offset);
-  const count = found.total ?? (await circleCount(db, q));
-  const rows = await rowsInOrder<Omit<DemandRow, 'dist'>>(
-    db,
-    DEMAND_COLUMNS,
-    page.map((c) => c.id),
-  );
-  // SQLite's index keeps rounded coordinates: the distance shown is the one from the exact ones.
-  const dist = new Map(page.map((c) => [c.id, c.dist]));
-  return {
-    rows: rows.map((r) =>
-      Object.assign(r, {
-        dist:
-          db.engine === 'postgres'
-            ? (dist.get(Number(r.id)) as number)
-            : haversineKm(q.lat, q.lng, r.latitude, r.longitude),
-      }),
-    ),
-    count,
+export async function nearbyDemands(
+  db: Db,
+  q: NearbyQuery,
+  via: NearbyVia = 'grid',
+): Promise<{ rows: DemandRow[]; count: number }> {
+  const found = await firstOfCircle(db, q, q.offset + q.limit, true, via);
+  const ids = found.rows.slice(q.offset).map((c) => c.id);
+  const pg = db.engine === 'postgres';
+  const worker = q.worker;
+  // The row's values, then the worker's standing (three values), then on PostgreSQL the distance.
+  const select =
+    DEMAND_VALUES + (worker === undefined ? '' : `, ${ACCEPT_FACTS_VALUES}`) + (pg ? PG_ROW_DISTANCE : '');
+  const args: Record<string, Param> = pg ? { lat: q.lat, lng: q.lng } : {};
+  if (worker !== undefined) args.worker = worker;
+  const build = (v: unknown[]): DemandRow => {
+    const row: DemandRow = Object.assign(demandRowOf(v), {
+      // SQLite's index keeps rounded coordinates: the distance shown is the one from the exact ones.
+      dist: pg ? (v[v.length - 1] as number) : 0,
+    });
+    if (!pg) row.dist = haversineKm(q.lat, q.lng, row.latitude, row.longitude);
+    if (worker !== undefined) row.standing = { worker, facts: acceptFactsOf(v, DEMAND_FIELD_COUNT) };
+    return row;
   };
+  return { rows: await rowsInOrder(db, select, build, ids, args), count: found.total };
 }

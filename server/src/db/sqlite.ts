@@ -108,6 +108,20 @@ export class SqliteDb implements Db {
     }
   }
 
+  /**
+   * Runs synchronous reads on the connection as one consistent view (a read transaction, or the
+   * caller's own transaction), once no other context's transaction is open.
+   */
+  read<T>(fn: (raw: Database.Database) => T): Promise<T> {
+    return this.whenFree(() => {
+      if (this.raw.inTransaction) return fn(this.raw);
+      this.readTx ??= this.raw.transaction((work: (raw: Database.Database) => unknown) => work(this.raw));
+      return this.readTx.deferred(fn) as T;
+    });
+  }
+
+  private readTx: Database.Transaction<(work: (raw: Database.Database) => unknown) => unknown> | undefined;
+
   /** A transaction here (BEGIN IMMEDIATE) already holds the file's write lock against every process. */
   async lock(): Promise<void> {}
 

@@ -106,6 +106,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       sort: sortType(p.SortType?.trim()),
       limit: paged.rows,
       offset: paged.offset,
+      worker: w.id,
     });
     return ok(pageOf(await demandRecords(db, w, rows), count, paged.rows));
   });

@@ -1,0 +1,527 @@
+// The recruiting demands in memory, in cells of 0.02° of latitude by 0.02° of longitude, for the
+// nearby search. Each demand keeps what the orders read (position, work type, publication minute)
+// in typed arrays; each cell keeps its demands newest first. A query looks only at the cells that
+// meet the circle: a cell wholly inside it needs no distance for a count or the newest order, a
+// cell wholly outside is skipped, and a demand of a cell on the rim is decided by a flat-earth
+// bound and, only where that bound is too close to call, by the exact distance.
+//
+// The answers are those of the SQL search: the same distance function on the same coordinates
+// (SQLite: the ones its spatial index keeps), the same box, the same orders and ties. Where the
+// engine computes the distance itself (PostgreSQL), this process's distance may differ from it in
+// the last bits: the grid then declines to answer any query that such a difference could change
+// (a demand within a micrometre of the rim or of a band's edge, two distances as close), and the
+// SQL search answers it instead.
+import { cosLat, EARTH_RADIUS_KM, haversineKmCos } from '../geo.js';
+import { CELL_DEGREES, Cell, cellKey, circleOf, type Circle, type Scan } from './gridCells.js';
+import { firstOf } from './firstOf.js';
+import type { NearbyQuery } from './nearby.js';
+
+/** A recruiting demand as the grid keeps it. */
+export interface GridDemand {
+  id: number;
+  /** The position the distance is computed from (SQLite: its index's, rounded down). */
+  lat: number;
+  lng: number;
+  /** The upper ends of the position as the engine's box test reads them (SQLite rounds them up). */
+  latHi: number;
+  lngHi: number;
+  /** The work type's id. */
+  type: number;
+  /** Minutes since 2020-01-01 of its publication. */
+  minute: number;
+  /** What the map shows of it. */
+  marker: GridMarker;
+}
+
+/** A demand as the map's markers show it: its row's values. */
+export interface GridMarker {
+  id: number;
+  demand_no: string;
+  latitude: number;
+  longitude: number;
+  order_type: number;
+  work_type_name: string;
+  work_type_icon: string;
+}
+
+/** One demand of an answer: what the orders read. */
+export interface GridCandidate {
+  id: number;
+  dist: number;
+  minute: number;
+}
+
+interface Candidate extends GridCandidate {
+  slot: number;
+}
+
+const RAD = Math.PI / 180;
+/** How far apart two distances must be for this process and the engine to order them alike. */
+const EPSILON_KM = 1e-9;
+const byDistance = (a: GridCandidate, b: GridCandidate): number => a.dist - b.dist || b.id - a.id;
+const byNewest = (a: GridCandidate, b: GridCandidate): number => b.minute - a.minute || b.id - a.id;
+
+export class DemandGrid {
+  private capacity = 0;
+  private ids: Float64Array = new Float64Array(0);
+  private lat: Float64Array = new Float64Array(0);
+  private lng: Float64Array = new Float64Array(0);
+  private latHi: Float64Array = new Float64Array(0);
+  private lngHi: Float64Array = new Float64Array(0);
+  private cos: Float64Array = new Float64Array(0);
+  private minute: Float64Array = new Float64Array(0);
+  private type: Int32Array = new Int32Array(0);
+  /** What the markers show: the row's number, exact position and order type; the work type's name and icon. */
+  private numbers: (string | undefined)[] = [];
+  private rowLat: Float64Array = new Float64Array(0);
+  private rowLng: Float64Array = new Float64Array(0);
+  private orderType: Int32Array = new Int32Array(0);
+  private readonly typeNames: string[] = [];
+  private readonly typeIcons: string[] = [];
+  private cellOf: (Cell | undefined)[] = [];
+  private readonly slotOf = new Map<number, number>();
+  private readonly free: number[] = [];
+  private used = 0;
+  private readonly cells = new Map<number, Cell>();
+  /** Work type id → a small index, for the type masks. */
+  private readonly typeIndex = new Map<number, number>();
+  /** Cells appended to without keeping their order (a bulk load), sorted by `seal`. */
+  private unsorted = false;
+  /** Set by a query whose answer a last-bit difference of the distance could change. */
+  private uncertain = false;
+
+  /** @param exact whether this process computes the distance exactly as the engine does. */
+  constructor(private readonly exact: boolean) {}
+
+  get size(): number {
+    return this.slotOf.size;
+  }
+
+  has(id: number): boolean {
+    return this.slotOf.has(id);
+  }
+
+  /** Adds the demand, or moves it to its new place and keys. */
+  put(d: GridDemand): void {
+    this.remove(d.id);
+    const slot = this.store(d);
+    const cell = this.cellFor(d.lat, d.lng);
+    this.cellOf[slot] = cell;
+    this.grow(cell);
+    const at = this.position(cell, slot);
+    cell.slots.copyWithin(at + 1, at, cell.n);
+    cell.slots[at] = slot;
+    cell.n += 1;
+  }
+
+  /** Adds a demand during a bulk load into an empty grid; `seal` orders the cells afterwards. */
+  append(d: GridDemand): void {
+    this.remove(d.id);
+    const slot = this.store(d);
+    const cell = this.cellFor(d.lat, d.lng);
+    this.cellOf[slot] = cell;
+    this.grow(cell);
+    cell.slots[cell.n] = slot;
+    cell.n += 1;
+    this.unsorted = true;
+  }
+
+  seal(): void {
+    if (!this.unsorted) return;
+    for (const cell of this.cells.values()) {
+      const sorted = cell.slots.subarray(0, cell.n).sort((a, b) => this.newer(b, a) - this.newer(a, b));
+      cell.slots.set(sorted);
+    }
+    this.unsorted = false;
+  }
+
+  remove(id: number): void {
+    const slot = this.slotOf.get(id);
+    if (slot === undefined) return;
+    const cell = this.cellOf[slot] as Cell;
+    const at = this.unsorted ? cell.slots.subarray(0, cell.n).indexOf(slot) : this.position(cell, slot);
+    cell.slots.copyWithin(at, at + 1, cell.n);
+    cell.n -= 1;
+    if (cell.n === 0) this.cells.delete(cellKey(cell.gy, cell.gx));
+    this.cellOf[slot] = undefined;
+    this.numbers[slot] = undefined;
+    this.slotOf.delete(id);
+    this.free.push(slot);
+  }
+
+  /** The demand's marker, while it is in the grid. */
+  marker(id: number): GridMarker | undefined {
+    const slot = this.slotOf.get(id);
+    if (slot === undefined) return undefined;
+    const t = this.type[slot] as number;
+    return {
+      id,
+      demand_no: this.numbers[slot] as string,
+      latitude: this.rowLat[slot] as number,
+      longitude: this.rowLng[slot] as number,
+      order_type: this.orderType[slot] as number,
+      work_type_name: this.typeNames[t] as string,
+      work_type_icon: this.typeIcons[t] as string,
+    };
+  }
+
+  /**
+   * The first `need` demands of the query's order within its circle, and (when asked) how many
+   * the circle holds; null when the grid cannot be sure to answer as the SQL search does.
+   */
+  page(q: NearbyQuery, need: number, withCount: boolean): { rows: GridCandidate[]; total: number } | null {
+    this.seal();
+    const circle = circleOf(q, this.cells);
+    if (!circle) return null;
+    this.uncertain = false;
+    const all = this.mask(q.types);
+    let rows: GridCandidate[];
+    switch (q.sort) {
+      case 'distance':
+        rows = this.nearest(circle, need, all);
+        break;
+      case 'datetime':
+        rows = this.newest(circle, need, all);
+        break;
+      case 'recommend': {
+        const own = q.types === null ? q.mine : q.mine.filter((t) => q.types?.includes(t));
+        const othersLeft = q.types === null || q.types.some((t) => !own.includes(t));
+        rows = own.length > 0 ? this.byBands(circle, need, this.mask(own)) : [];
+        if (othersLeft && rows.length < need) {
+          const others = this.mask(q.types, own);
+          rows = rows.concat(this.byBands(circle, need - rows.length, others));
+        }
+        break;
+      }
+    }
+    const total = withCount ? this.count(circle, all) : 0;
+    return this.uncertain ? null : { rows, total };
+  }
+
+  // --- storage ---
+
+  private store(d: GridDemand): number {
+    let slot = this.free.pop();
+    if (slot === undefined) {
+      if (this.used === this.capacity) this.enlarge();
+      slot = this.used;
+      this.used += 1;
+    }
+    this.ids[slot] = d.id;
+    this.lat[slot] = d.lat;
+    this.lng[slot] = d.lng;
+    this.latHi[slot] = d.latHi;
+    this.lngHi[slot] = d.lngHi;
+    this.cos[slot] = cosLat(d.lat);
+    this.minute[slot] = d.minute;
+    let t = this.typeIndex.get(d.type);
+    if (t === undefined) {
+      t = this.typeIndex.size;
+      this.typeIndex.set(d.type, t);
+    }
+    this.type[slot] = t;
+    // Every demand of a work type has its name and icon: a change of them reaches all at once.
+    this.typeNames[t] = d.marker.work_type_name;
+    this.typeIcons[t] = d.marker.work_type_icon;
+    this.numbers[slot] = d.marker.demand_no;
+    this.rowLat[slot] = d.marker.latitude;
+    this.rowLng[slot] = d.marker.longitude;
+    this.orderType[slot] = d.marker.order_type;
+    this.slotOf.set(d.id, slot);
+    return slot;
+  }
+
+  private enlarge(): void {
+    const next = Math.max(1024, this.capacity * 2);
+    const f64 = (old: Float64Array): Float64Array => {
+      const a = new Float64Array(next);
+      a.set(old);
+      return a;
+    };
+    this.ids = f64(this.ids);
+    this.lat = f64(this.lat);
+    this.lng = f64(this.lng);
+    this.latHi = f64(this.latHi);
+    this.lngHi = f64(this.lngHi);
+    this.cos = f64(this.cos);
+    this.minute = f64(this.minute);
+    this.rowLat = f64(this.rowLat);
+    this.rowLng = f64(this.rowLng);
+    const i32 = (old: Int32Array): Int32Array => {
+      const a = new Int32Array(next);
+      a.set(old);
+      return a;
+    };
+    this.type = i32(this.type);
+    this.orderType = i32(this.orderType);
+    this.capacity = next;
+  }
+
+  private cellFor(lat: number, lng: number): Cell {
+    const gy = Math.floor(lat / CELL_DEGREES);
+    const gx = Math.floor(lng / CELL_DEGREES);
+    const key = cellKey(gy, gx);
+    let cell = this.cells.get(key);
+    if (!cell) {
+      cell = new Cell(gy, gx);
+      this.cells.set(key, cell);
+    }
+    return cell;
+  }
+
+  private grow(cell: Cell): void {
+    if (cell.n < cell.slots.length) return;
+    const slots = new Int32Array(cell.slots.length * 2);
+    slots.set(cell.slots);
+    cell.slots = slots;
+  }
+
+  /** 1 when slot a sorts before slot b in a cell (newer, or as new with the higher id), else 0. */
+  private newer(a: number, b: number): number {
+    const ma = this.minute[a] as number;
+    const mb = this.minute[b] as number;
+    return ma > mb || (ma === mb && (this.ids[a] as number) > (this.ids[b] as number)) ? 1 : 0;
+  }
+
+  /** Where the slot stands (or would stand) in its cell's order. */
+  private position(cell: Cell, slot: number): number {
+    let lo = 0;
+    let hi = cell.n;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.newer(cell.slots[mid] as number, slot)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The type indexes of `only` (every type when null) but those of `except`; null for every type. */
+  private mask(only: number[] | null, except: number[] = []): Uint8Array | null {
+    if (only === null && except.length === 0) return null;
+    const m = new Uint8Array(this.typeIndex.size);
+    if (only === null) m.fill(1);
+    else
+      for (const t of only) {
+        const i = this.typeIndex.get(t);
+        if (i !== undefined) m[i] = 1;
+      }
+    for (const t of except) {
+      const i = this.typeIndex.get(t);
+      if (i !== undefined) m[i] = 0;
+    }
+    return m;
+  }
+
+  // --- the circle ---
+
+  /** The engine's box test on the slot's position. */
+  private inBox(c: Circle, s: number): boolean {
+    return (
+      (this.lat[s] as number) <= c.box.maxLat &&
+      (this.latHi[s] as number) >= c.box.minLat &&
+      (this.lng[s] as number) <= c.box.maxLng &&
+      (this.lngHi[s] as number) >= c.box.minLng
+    );
+  }
+
+  private distance(c: Circle, s: number): number {
+    return haversineKmCos(
+      c.lat,
+      c.lng,
+      c.cos,
+      this.lat[s] as number,
+      this.lng[s] as number,
+      this.cos[s] as number,
+    );
+  }
+
+  /** The distance of a slot of a cell on the rim, or -1 when it is not in the circle. */
+  private distanceIfIn(c: Circle, s: number): number {
+    if (!this.inBox(c, s)) return -1;
+    const d = this.distance(c, s);
+    if (!this.exact && Math.abs(d - c.km) <= EPSILON_KM) this.uncertain = true;
+    return d <= c.km ? d : -1;
+  }
+
+  /** The flat-earth distance of the slot, squared, in radians (within 0.5 % of the exact one where it is used). */
+  private flat(c: Circle, s: number): number {
+    const dPhi = ((this.lat[s] as number) - c.lat) * RAD;
+    const dLam = ((this.lng[s] as number) - c.lng) * RAD;
+    return dPhi * dPhi + c.cos * (this.cos[s] as number) * dLam * dLam;
+  }
+
+  /** Whether a slot of a cell on the rim is in the circle, by the flat bound where it decides. */
+  private isIn(c: Circle, s: number): boolean {
+    const flat = this.flat(c, s);
+    if (flat > c.surelyOut) return false;
+    if (flat < c.surelyIn) return true;
+    return this.distanceIfIn(c, s) >= 0;
+  }
+
+  // --- the orders ---
+
+  /** The nearest `need` (nearer first; as near: the higher id first). */
+  private nearest(c: Circle, need: number, mask: Uint8Array | null): GridCandidate[] {
+    // Where the engine computes the distance, one more shows whether the last two are too close to order.
+    const want = this.exact ? need : need + 1;
+    if (want === 0) return [];
+    let found: Candidate[] = [];
+    let worst = Infinity;
+    // Once `want` are found, a demand whose flat distance is surely past the worst of them is skipped.
+    let skipAbove = Infinity;
+    const flat = c.surelyIn >= 0;
+    for (const scan of c.scans) {
+      if (scan.dmin > worst) break;
+      const { cell } = scan;
+      for (let i = 0; i < cell.n; i++) {
+        const s = cell.slots[i] as number;
+        if (mask && !mask[this.type[s] as number]) continue;
+        if (flat && this.flat(c, s) > skipAbove) continue;
+        const d = scan.inside ? this.distance(c, s) : this.distanceIfIn(c, s);
+        if (d < 0 || d > worst) continue;
+        found.push({ id: this.ids[s] as number, dist: d, minute: this.minute[s] as number, slot: s });
+      }
+      if (found.length >= want) {
+        found = firstOf(found, want, byDistance);
+        worst = (found[want - 1] as Candidate).dist;
+        const rad = worst / EARTH_RADIUS_KM;
+        skipAbove = rad * rad * (1 + 5e-3);
+      }
+    }
+    found = firstOf(found, want, byDistance);
+    if (!this.exact) this.checkTies(found);
+    return found.slice(0, need).map(plain);
+  }
+
+  /** Two neighbours of an order whose distances are too close for this process to order as the engine would. */
+  private checkTies(sorted: Candidate[]): void {
+    for (let i = 1; i < sorted.length; i++) {
+      const a = sorted[i - 1] as Candidate;
+      const b = sorted[i] as Candidate;
+      const samePlace = this.lat[a.slot] === this.lat[b.slot] && this.lng[a.slot] === this.lng[b.slot];
+      if (!samePlace && b.dist - a.dist <= EPSILON_KM) this.uncertain = true;
+    }
+  }
+
+  /**
+   * The first `need` of the types by 1 km bands (nearer band first, within a band newer first,
+   * then the higher id): band b is complete once every cell whose bound is below b + 1 was read.
+   */
+  private byBands(c: Circle, need: number, mask: Uint8Array | null): GridCandidate[] {
+    const out: GridCandidate[] = [];
+    const bands = new Map<number, GridCandidate[]>();
+    let next = 0;
+    for (let b = 0; out.length < need && b <= c.km; b++) {
+      while (next < c.scans.length && (c.scans[next] as Scan).dmin < b + 1) {
+        const scan = c.scans[next] as Scan;
+        next += 1;
+        const { cell } = scan;
+        for (let i = 0; i < cell.n; i++) {
+          const s = cell.slots[i] as number;
+          if (mask && !mask[this.type[s] as number]) continue;
+          const band = this.bandOf(c, s, scan.inside);
+          if (band < 0) continue;
+          const list = bands.get(band);
+          const candidate = { id: this.ids[s] as number, dist: NaN, minute: this.minute[s] as number };
+          if (list) list.push(candidate);
+          else bands.set(band, [candidate]);
+        }
+      }
+      const band = bands.get(b);
+      if (band) out.push(...firstOf(band, need - out.length, byNewest));
+    }
+    return out;
+  }
+
+  /**
+   * The slot's 1 km band, or -1 when it is not in the circle: from the flat distance where that
+   * is surely inside one band and the circle, else from the exact one.
+   */
+  private bandOf(c: Circle, s: number, inside: boolean): number {
+    if (c.surelyIn >= 0) {
+      const flat = this.flat(c, s);
+      if (flat < c.surelyIn || inside) {
+        const km = Math.sqrt(flat) * EARTH_RADIUS_KM;
+        const band = Math.floor(km * (1 - 2.5e-3));
+        if (band === Math.floor(km * (1 + 2.5e-3))) return band;
+      }
+    }
+    const d = inside ? this.distance(c, s) : this.distanceIfIn(c, s);
+    if (d < 0) return -1;
+    if (!this.exact && Math.abs(d - Math.round(d)) <= EPSILON_KM && d > 0.5) this.uncertain = true;
+    return Math.floor(d);
+  }
+
+  /** The newest `need`: the cells' own newest-first lists merged, each read only as far as taken. */
+  private newest(c: Circle, need: number, mask: Uint8Array | null): GridCandidate[] {
+    const cursors: { scan: Scan; at: number }[] = [];
+    const advance = (cur: { scan: Scan; at: number }): boolean => {
+      const { cell, inside } = cur.scan;
+      while (cur.at < cell.n) {
+        const s = cell.slots[cur.at] as number;
+        if ((!mask || mask[this.type[s] as number]) && (inside || this.isIn(c, s))) return true;
+        cur.at += 1;
+      }
+      return false;
+    };
+    for (const scan of c.scans) {
+      const cur = { scan, at: 0 };
+      if (advance(cur)) cursors.push(cur);
+    }
+    const head = (cur: { scan: Scan; at: number }): number => cur.scan.cell.slots[cur.at] as number;
+    // A heap of the cursors, the one whose head is newest on top.
+    const before = (i: number, j: number): boolean =>
+      this.newer(head(cursors[i] as never), head(cursors[j] as never)) === 1;
+    const swap = (i: number, j: number): void => {
+      const t = cursors[i] as never;
+      cursors[i] = cursors[j] as never;
+      cursors[j] = t;
+    };
+    const down = (from: number): void => {
+      let i = from;
+      for (;;) {
+        const l = 2 * i + 1;
+        const r = l + 1;
+        let top = i;
+        if (l < cursors.length && before(l, top)) top = l;
+        if (r < cursors.length && before(r, top)) top = r;
+        if (top === i) return;
+        swap(i, top);
+        i = top;
+      }
+    };
+    for (let i = (cursors.length >> 1) - 1; i >= 0; i--) down(i);
+    const out: GridCandidate[] = [];
+    while (out.length < need && cursors.length > 0) {
+      const cur = cursors[0] as { scan: Scan; at: number };
+      const s = head(cur);
+      out.push({ id: this.ids[s] as number, dist: NaN, minute: this.minute[s] as number });
+      cur.at += 1;
+      if (!advance(cur)) {
+        cursors[0] = cursors[cursors.length - 1] as never;
+        cursors.pop();
+      }
+      down(0);
+    }
+    return out;
+  }
+
+  /** How many demands of the types the circle holds. */
+  private count(c: Circle, mask: Uint8Array | null): number {
+    let n = 0;
+    for (const { cell, inside } of c.scans) {
+      if (inside && !mask) {
+        n += cell.n;
+        continue;
+      }
+      for (let i = 0; i < cell.n; i++) {
+        const s = cell.slots[i] as number;
+        if (mask && !mask[this.type[s] as number]) continue;
+        if (inside || this.isIn(c, s)) n += 1;
+      }
+    }
+    return n;
+  }
+}
+
+const plain = (c: Candidate): GridCandidate => ({ id: c.id, dist: c.dist, minute: c.minute });
