@@ -14,6 +14,7 @@ import {
   holds,
   md5,
   onTheCentre,
+  payPasswordForm,
   requestsTo,
   sendCode,
   shot,
@@ -44,11 +45,7 @@ async function onSetScreen(page, title) {
     return routes.length === 3 && routes[2].startsWith(want);
   }, SET_PAY);
   await shown(page).getByTestId('set-pay-password').getByText(title, { exact: true }).waitFor();
-  await page.waitForFunction(
-    (phone) =>
-      document.querySelector('section.screen:not(.screen--hidden) [data-testid="phone"]')?.value === phone,
-    PHONE,
-  );
+  await payPasswordForm(page, PHONE);
 }
 
 /** The form fields each of these requests posted. */

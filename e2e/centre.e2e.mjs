@@ -21,6 +21,7 @@ import {
   fillProfile,
   logIn,
   onTheCentre,
+  payPasswordForm,
   openTab,
   pickFile,
   pngFile,
@@ -81,11 +82,7 @@ export async function theCentreMenuOpensItsScreens(h) {
   });
   const [route] = (await h.routes(page)).slice(2);
   if (!route?.startsWith(SET_PAY)) throw new Error(`expected the set-pay-password screen, got ${route}`);
-  await page.waitForFunction(
-    (phone) =>
-      document.querySelector('[data-testid="set-pay-password"] [data-testid="phone"]')?.value === phone,
-    PHONE,
-  );
+  await payPasswordForm(page, PHONE);
   await shown(page).getByText('确认', { exact: true }).tap();
   await h.seeText(page, '请输入验证码');
   await h.screenshot(page, 'centre-03-set-pay-password');

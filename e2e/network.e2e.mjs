@@ -38,6 +38,7 @@ import {
   pickFile,
   pngFile,
   publishDemand,
+  pushed,
   quickTaps,
   requestsTo,
   setNetwork,
@@ -82,11 +83,6 @@ async function slowPress(h, page, { sent, press, button, busy, success, shot }) 
   assert.equal(await page.getByText(success, { exact: true }).count(), 1, 'the reply is applied once');
   await setNetwork(page, 'online');
   await exactlySent(sent, 1);
-}
-
-async function pushed(h, page, url, routes) {
-  await h.navigate(page, 'pushScreen', url);
-  await waitForRoutes(page, routes);
 }
 
 export async function loginOfflineThenSlow(h) {

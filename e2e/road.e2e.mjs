@@ -33,6 +33,7 @@ import {
   confirmDialog,
   consent,
   employer,
+  fillPayPasswordForm,
   fillProfile,
   openTab,
   payWage,
@@ -242,18 +243,7 @@ export async function aNewWorkerGoesTheWholeRoad(h) {
   await confirmDialog(page, '请先设置支付密码');
   await waitForRoutes(page, [MY, CASH_OUT, ACCOUNT]);
   await shown(page).getByText('设置支付密码', { exact: true }).first().tap();
-  const setPay = page.getByTestId('set-pay-password');
-  await setPay.waitFor();
-  await page.waitForFunction(
-    (phone) =>
-      document.querySelector('[data-testid="set-pay-password"] [data-testid="phone"]')?.value === phone,
-    PHONE,
-  );
-  await setPay
-    .getByTestId('code')
-    .fill(await requestCode(h, page, setPay.getByTestId('send-code'), PHONE, 2));
-  await setPay.getByTestId('password').fill(PAY_PASSWORD);
-  await setPay.getByTestId('confirm-password').fill(PAY_PASSWORD);
+  const setPay = await fillPayPasswordForm(h, page, PHONE, PAY_PASSWORD);
   await h.screenshot(page, 'road-13-set-pay-password');
   await setPay.getByTestId('confirm').tap();
   await h.seeText(page, '密码设置成功');

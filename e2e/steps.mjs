@@ -171,6 +171,12 @@ export async function neverSees(page, text, ms = 2000) {
   }
 }
 
+/** Pushes a screen through the host and waits until the stack is `routes`. */
+export async function pushed(h, page, url, routes) {
+  await h.navigate(page, 'pushScreen', url);
+  await waitForRoutes(page, routes);
+}
+
 /** Confirms the shown Vant dialog whose text is `content`. */
 export async function confirmDialog(page, content) {
   const dialog = page.locator('.van-dialog');
@@ -400,6 +406,30 @@ export const TOO_LARGE = {
 export async function pickFile(page, target, file) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), target.tap()]);
   await chooser.setFiles(file);
+}
+
+/**
+ * Waits until the shown pay-password form has filled in the worker's phone (it reads it from
+ * its route), and resolves with the form.
+ */
+export async function payPasswordForm(page, phone) {
+  await page.waitForFunction(
+    (want) =>
+      document.querySelector(
+        'section.screen:not(.screen--hidden) [data-testid="set-pay-password"] [data-testid="phone"]',
+      )?.value === want,
+    phone,
+  );
+  return shown(page).getByTestId('set-pay-password');
+}
+
+/** Fills the shown pay-password form: a code of its own, read from the console's inbox, and the password twice. */
+export async function fillPayPasswordForm(h, page, phone, password) {
+  const form = await payPasswordForm(page, phone);
+  await form.getByTestId('code').fill(await requestCode(h, page, form.getByTestId('send-code'), phone, 2));
+  await form.getByTestId('password').fill(password);
+  await form.getByTestId('confirm-password').fill(password);
+  return form;
 }
 
 // ---- gestures, the home drawer and list, the order detail, the keypad ----

@@ -28,6 +28,7 @@ import {
   confirmDialog,
   employer,
   exactlySent,
+  fillPayPasswordForm,
   fillProfile,
   logIn,
   loginScreen,
@@ -35,7 +36,7 @@ import {
   pickFile,
   pngFile,
   publishDemand,
-  requestCode,
+  pushed,
   requestsTo,
   shown,
   smsCode,
@@ -69,11 +70,6 @@ async function walk(h, page, rows) {
     await toast;
     await row.after?.();
   }
-}
-
-async function pushed(h, page, url, routes) {
-  await h.navigate(page, 'pushScreen', url);
-  await waitForRoutes(page, routes);
 }
 
 export async function loginAndProfileButtonsSendOnce(h) {
@@ -249,17 +245,7 @@ export async function centreButtonsSendOnce(h) {
       path: '/Api/Center/SetPayPassword',
       reach: async () => {
         await pushed(h, page, SET_PAY, [MY, CARD_LIST, SET_PAY]);
-        const form = page.getByTestId('set-pay-password');
-        await page.waitForFunction(
-          (phone) =>
-            document.querySelector('[data-testid="set-pay-password"] [data-testid="phone"]')?.value === phone,
-          VERIFIED,
-        );
-        await form
-          .getByTestId('code')
-          .fill(await requestCode(h, page, form.getByTestId('send-code'), VERIFIED, 2));
-        await form.getByTestId('password').fill('246810');
-        await form.getByTestId('confirm-password').fill('246810');
+        const form = await fillPayPasswordForm(h, page, VERIFIED, '246810');
         return form.getByTestId('confirm');
       },
       after: () => waitForRoutes(page, [MY, CARD_LIST]),
