@@ -101,8 +101,13 @@ export async function revokedLoginLeadsToTheLoginDialog(h) {
   const phone = '13700005678';
   const page = await h.open('/');
   await consent(page);
+  // The profile form loads the work types as it opens: the login is revoked once that reply is
+  // in, or the form finds it gone before the step this test makes.
+  const workTypes = page.waitForResponse((r) => r.url().includes('/Api/Common/GetIndustryWorkTypeList'));
+  workTypes.catch(() => undefined); // awaited below
   const token = await codeLogin(h, page, phone);
   await waitForRoutes(page, [LOGIN, PERFECT_INFO]);
+  await workTypes;
 
   await workerApi(h, token, 'POST', '/Api/Common/CheckOut');
 
