@@ -7,11 +7,33 @@
 // under the browser's own zoom (CSS `zoom` on the root would leave those at 100 %).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { publishDemand, smsCode, waitForRoutes, workerApi } from './support.mjs';
+import {
+  AGREEMENT,
+  BIND_PHONE,
+  CASH_OUT,
+  COMMENT,
+  CONTRACT,
+  CUSTOMER_COMMENTS,
+  HOME,
+  LOGIN,
+  MESSAGES,
+  MESSAGE_DETAIL,
+  MY,
+  ORDER_DETAIL,
+  ORDER_TAB,
+  PAY_OFF,
+  RECEIVING,
+  VERIFIED,
+  WORK_DETAIL,
+  animationsDone,
+  employer,
+  logIn,
+  publishDemand,
+  waitForRoutes,
+  workerApi,
+} from './steps.mjs';
 
-const LOGIN = '/pages/account/login/login';
-const HOME = '/pages/index/home/home';
-const PHONE = '13800000001';
+const PHONE = VERIFIED;
 const MIN_TARGET = 44;
 const ZOOMED = { viewport: { width: 188, height: 406 }, deviceScaleFactor: 4 };
 
@@ -19,9 +41,9 @@ const ZOOMED = { viewport: { width: 188, height: 406 }, deviceScaleFactor: 4 };
 const REGISTRY = [
   ...readFileSync(new URL('../src/app/pages.ts', import.meta.url), 'utf8').matchAll(/route: '([^']+)'/g),
 ].map((m) => m[1]);
-const TABS = new Set([HOME, '/pages/order/order/order', '/pages/message/message/message', '/pages/my/my/my']);
+const TABS = new Set([HOME, ORDER_TAB, MESSAGES, MY]);
 /** Screens shown before a login; the rest are walked as the logged-in worker. */
-const BEFORE_LOGIN = new Set([LOGIN, '/pages/account/privacy/privacy', '/pages/account/bindPhone/bindPhone']);
+const BEFORE_LOGIN = new Set([LOGIN, AGREEMENT, BIND_PHONE]);
 
 /** Relative luminance of an sRGB colour [r, g, b] (0–255), as WCAG 2 defines it. */
 function luminance([r, g, b]) {
@@ -45,7 +67,7 @@ async function fixtures(h, token) {
   const taken = await workerApi(h, token, 'POST', '/Api/WorkerOrder/TakeOrder', {
     RecruitDemandId: demandId,
   });
-  await h.consoleApi(`/console/api/orders/${demandId}/confirm`, { phone: PHONE });
+  await employer(h, demandId, 'confirm', PHONE);
   const orders = await workerApi(h, token, 'GET', '/Api/WorkerOrder/GetDemandOrderPageList', {
     page: 1,
     rows: 10,
@@ -58,23 +80,23 @@ async function fixtures(h, token) {
   assert.ok(message, 'a seeded message');
   const q = (fields) => `?${new URLSearchParams(fields).toString()}`;
   return {
-    '/pages/index/workDetail/workDetail': q({ demandId }),
-    '/pages/index/receivingResult/receivingResult': q({
+    [WORK_DETAIL]: q({ demandId }),
+    [RECEIVING]: q({
       demandId,
       acceptDatetime: taken.AcceptDatetime ?? '',
     }),
-    '/pages/order/orderDetail/orderDetail': q({ demandId }),
-    '/pages/order/eContract/eContract': q({ demandId }),
-    '/pages/order/comment/comment': q({ demandId, userName: '王工', headImg: '' }),
-    '/pages/my/payOff/payOff': q({ orderInfo: JSON.stringify(order) }),
-    '/pages/message/messageDetail/messageDetail': q({ MessageId: message.MessageId, IsRead: 1 }),
-    '/pages/index/customerComment/customerComment': q({ customerId: 1 }),
+    [ORDER_DETAIL]: q({ demandId }),
+    [CONTRACT]: q({ demandId }),
+    [COMMENT]: q({ demandId, userName: '王工', headImg: '' }),
+    [PAY_OFF]: q({ orderInfo: JSON.stringify(order) }),
+    [MESSAGE_DETAIL]: q({ MessageId: message.MessageId, IsRead: 1 }),
+    [CUSTOMER_COMMENTS]: q({ customerId: 1 }),
   };
 }
 
 const BEFORE_LOGIN_QUERY = {
-  '/pages/account/privacy/privacy': '?category=Protocol',
-  '/pages/account/bindPhone/bindPhone': `?wxInfo=${encodeURIComponent(
+  [AGREEMENT]: '?category=Protocol',
+  [BIND_PHONE]: `?wxInfo=${encodeURIComponent(
     JSON.stringify({ unionid: 'u-a11y', openid: 'o-a11y', nickname: '张师傅', headimgurl: '', sex: 1 }),
   )}`,
 };
@@ -90,7 +112,11 @@ function track(page) {
   return pending;
 }
 
-/** Waits until no request has been in flight and no loading toast shown for a while. */
+/**
+ * Waits until no request has been in flight and no loading toast shown for 400 ms (a screen
+ * may start a load a moment after it shows: a calm that lasts is the sign it has none left),
+ * then until the transitions of popups and toasts have run.
+ */
 async function quiet(page, pending) {
   const deadline = Date.now() + 6_000;
   let calm = 0;
@@ -99,22 +125,14 @@ async function quiet(page, pending) {
     calm = loading || pending.size > 0 ? 0 : calm + 1;
     await page.waitForTimeout(100);
   }
-  // Transitions of popups and toasts.
-  await page.waitForTimeout(350);
+  await animationsDone(page);
 }
 
-async function logIn(h, options) {
+async function loggedIn(h, options) {
   const page = await h.newPage(options);
   const pending = track(page);
-  await page.goto('/');
-  await page.locator('[data-test="privacy-agree"]').tap();
-  await page.locator('[data-test="phone"]').fill(PHONE);
-  await page.locator('[data-test="send-code"]').tap();
-  await page.locator('[data-test="code"]').fill(await smsCode(h, PHONE));
-  const reply = page.waitForResponse((r) => r.url().includes('/Api/Common/CheckLoginByPhone'));
-  await page.locator('[data-test="code-login"]').tap();
-  await waitForRoutes(page, [HOME]);
-  return { page, pending, token: (await (await reply).json()).data.AccessToken };
+  const { token } = await logIn(h, PHONE, { page });
+  return { page, pending, token };
 }
 
 /**
@@ -141,7 +159,7 @@ async function walk(h, options, queries, check, shots) {
   }
   await page.close();
 
-  const { page: worker, pending: working, token } = await logIn(h, options);
+  const { page: worker, pending: working, token } = await loggedIn(h, options);
   const query = await queries(token);
   for (const route of REGISTRY.filter((r) => !BEFORE_LOGIN.has(r))) {
     if (TABS.has(route)) {
@@ -569,9 +587,9 @@ export async function everyScreenHasLargeTapTargetsAndReadableContrast(h) {
   let screens = 0;
   const shots = new Map([
     [LOGIN, 'a11y-login'],
-    ['/pages/order/order/order', 'a11y-orders'],
-    ['/pages/order/orderDetail/orderDetail', 'a11y-order-detail'],
-    ['/pages/my/my/my', 'a11y-my'],
+    [ORDER_TAB, 'a11y-orders'],
+    [ORDER_DETAIL, 'a11y-order-detail'],
+    [MY, 'a11y-my'],
   ]);
   await walk(
     h,
@@ -597,9 +615,9 @@ export async function everyScreenReadsAtTwiceTheZoom(h) {
   const shots = new Map([
     [LOGIN, 'a11y-zoom-login'],
     [HOME, 'a11y-zoom-home'],
-    ['/pages/index/workDetail/workDetail', 'a11y-zoom-work-detail'],
-    ['/pages/order/orderDetail/orderDetail', 'a11y-zoom-order-detail'],
-    ['/pages/my/cashOut/cashOut', 'a11y-zoom-cash-out'],
+    [WORK_DETAIL, 'a11y-zoom-work-detail'],
+    [ORDER_DETAIL, 'a11y-zoom-order-detail'],
+    [CASH_OUT, 'a11y-zoom-cash-out'],
   ]);
   await walk(
     h,

@@ -1,33 +1,27 @@
 // Account and onboarding in the browser: consent, SMS login, the profile form, the one-tap
 // login on the next start, a login revoked on the server, and WeChat without a phone.
 import assert from 'node:assert/strict';
-import { smsCode, waitForRoutes, workerApi } from './support.mjs';
-
-const LOGIN = '/pages/account/login/login';
-const HOME = '/pages/index/home/home';
-const PERFECT_INFO = '/pages/account/perfectInfo/perfectInfo';
-const BIND_PHONE = '/pages/account/bindPhone/bindPhone';
-const VERIFY_PHONE = '/pages/account/verifyPhone/verifyPhone';
-
-/** A 1×1 PNG, enough for the upload to accept it as a picture. */
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** An element of the screen on top (screens beneath stay in the page, hidden). */
-const tid = (page, name) => page.locator(`[data-test="${name}"]:visible`);
-
-async function consent(h, page) {
-  await tid(page, 'privacy-popup').waitFor();
-  await tid(page, 'privacy-agree').tap();
-  await tid(page, 'privacy-popup').waitFor({ state: 'hidden' });
-}
+import {
+  BIND_PHONE,
+  HOME,
+  LOGIN,
+  PERFECT_INFO,
+  VERIFY_PHONE,
+  consent,
+  fillProfile,
+  pickFile,
+  pngFile,
+  sendCode,
+  smsCode,
+  tid,
+  waitForRoutes,
+  workerApi,
+} from './steps.mjs';
 
 /** Asks for a code (checking the countdown starts) and fills it in. */
 async function requestAndFillCode(h, page, phone, methodType, countdownPattern) {
   await tid(page, 'phone').fill(phone);
-  await tid(page, 'send-code').tap();
+  await sendCode(page, tid(page, 'send-code'), phone);
   await h.seeText(page, '获取验证码成功');
   const caption = (await tid(page, 'send-code').textContent()).trim();
   assert.match(caption, countdownPattern);
@@ -45,19 +39,11 @@ async function codeLogin(h, page, phone) {
   return body.data.AccessToken;
 }
 
-async function fillProfile(page, { withPhoto }) {
-  await tid(page, 'name').fill('王建国');
-  await tid(page, 'area').tap();
-  await tid(page, 'area-picker').locator('.van-picker__confirm').tap();
-  await page.getByText('江苏省 宿迁市 宿城区', { exact: true }).waitFor();
-  await tid(page, 'add-work-type').tap();
-  await tid(page, 'work-type-popup').waitFor();
-  await tid(page, 'work-type-add').tap();
-  await tid(page, 'work-type-chip').first().waitFor();
-  await tid(page, 'price').fill('350.5');
+/** The profile form of a new worker, with a qualification photo if asked. */
+async function fillProfileForm(page, { withPhoto }) {
+  await fillProfile(page, { name: '王建国', price: '350.5' });
   if (withPhoto) {
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tid(page, 'add-photo').tap()]);
-    await chooser.setFiles({ name: 'certificate.png', mimeType: 'image/png', buffer: PHOTO });
+    await pickFile(page, tid(page, 'add-photo'), pngFile('certificate.png'));
     const photo = tid(page, 'photo').locator('img').first();
     await photo.waitFor();
     assert.match(await photo.getAttribute('src'), /^\/uploads\//);
@@ -81,7 +67,7 @@ export async function newPhoneConsentsLogsInCompletesProfileThenUsesOneTap(h) {
   await h.screenshot(page, 'account-02-agreement');
   await page.getByLabel('返回').tap();
   await waitForRoutes(page, [LOGIN]);
-  await consent(h, page);
+  await consent(page);
 
   await requestAndFillCode(h, page, phone, 0, /^(59|58)s$/);
   await h.screenshot(page, 'account-03-code-countdown');
@@ -93,7 +79,7 @@ export async function newPhoneConsentsLogsInCompletesProfileThenUsesOneTap(h) {
 
   await tid(page, 'next').tap();
   await h.seeText(page, '请输姓名');
-  await fillProfile(page, { withPhoto: true });
+  await fillProfileForm(page, { withPhoto: true });
   await h.screenshot(page, 'account-05-profile-filled');
   await tid(page, 'next').tap();
   await h.seeText(page, '个人信息保存成功');
@@ -114,13 +100,18 @@ export async function newPhoneConsentsLogsInCompletesProfileThenUsesOneTap(h) {
 export async function revokedLoginLeadsToTheLoginDialog(h) {
   const phone = '13700005678';
   const page = await h.open('/');
-  await consent(h, page);
+  await consent(page);
+  // The profile form loads the work types as it opens: the login is revoked once that reply is
+  // in, or the form finds it gone before the step this test makes.
+  const workTypes = page.waitForResponse((r) => r.url().includes('/Api/Common/GetIndustryWorkTypeList'));
+  workTypes.catch(() => undefined); // awaited below
   const token = await codeLogin(h, page, phone);
   await waitForRoutes(page, [LOGIN, PERFECT_INFO]);
+  await workTypes;
 
   await workerApi(h, token, 'POST', '/Api/Common/CheckOut');
 
-  await fillProfile(page, { withPhoto: false });
+  await fillProfileForm(page, { withPhoto: false });
   await tid(page, 'next').tap();
   await h.seeText(page, '没有检测到您的登录信息，请检查后重新登录');
   await h.screenshot(page, 'account-08-login-gone');
@@ -137,7 +128,7 @@ export async function revokedLoginLeadsToTheLoginDialog(h) {
 export async function wechatWithoutPhoneGoesThroughPhoneBinding(h) {
   const phone = '13700009999';
   const page = await h.open('/');
-  await consent(h, page);
+  await consent(page);
   await tid(page, 'wechat').tap();
   await page.frameLocator('iframe[title="授权登录"]').locator('button[data-account="sun"]').tap();
   await waitForRoutes(page, [LOGIN, BIND_PHONE]);
@@ -154,7 +145,7 @@ export async function wechatWithoutPhoneGoesThroughPhoneBinding(h) {
 
 export async function verifyPhoneChecksItsInput(h) {
   const page = await h.open('/');
-  await consent(h, page);
+  await consent(page);
   await codeLogin(h, page, '13700004321');
   await waitForRoutes(page, [LOGIN, PERFECT_INFO]);
   await h.navigate(page, 'pushScreen', VERIFY_PHONE);

@@ -3,29 +3,31 @@
 // rejection, rejected again through the console ("未通过"), the operator's message leading to
 // the detail with the reason.
 import assert from 'node:assert/strict';
-import { shown, waitForRoutes } from './support.mjs';
 import {
+  AUTHENTICATE,
+  AUTH_DETAIL,
+  HOME,
+  MESSAGES,
   MY,
   NOT_A_PICTURE,
+  REJECTED,
   TOO_LARGE,
+  UNVERIFIED,
   field,
   fill,
   holds,
   onTheCentre,
+  openTab,
   pickFile,
+  pngFile,
   pngPicture,
   shot,
-  toastsOver,
+  shown,
   toastSays,
-} from './centre-steps.mjs';
+  toastsOver,
+  waitForRoutes,
+} from './steps.mjs';
 
-const AUTH = '/pages/my/authenticate/authenticate';
-const AUTH_DETAIL = '/pages/my/authenticateDetail/authenticateDetail';
-const MESSAGES = '/pages/message/message/message';
-
-/** Seeded workers: one never verified, one whose request was rejected. */
-const UNVERIFIED = '13800000002';
-const REJECTED = '13800000003';
 const CARD = '32100219900307401X';
 
 const badge = (page) => shown(page).locator('.my__badge--identity');
@@ -57,7 +59,7 @@ export async function aPersonalRequestIsCheckedSubmittedAndApproved(h) {
   const { page } = await onTheCentre(h, UNVERIFIED);
   await badgeSays(page, '未认证');
   await badge(page).tap();
-  await waitForRoutes(page, [MY, AUTH]);
+  await waitForRoutes(page, [MY, AUTHENTICATE]);
   await h.seeText(page, '请进行实名认证');
 
   // Refused on the phone in the checks' order; what was typed stays.
@@ -91,11 +93,11 @@ export async function aPersonalRequestIsCheckedSubmittedAndApproved(h) {
 
   // Both sides, the portrait side first: the form asks for the other one.
   const picture = await pngPicture(page);
-  await upload(page, 'IdentityCardF', { name: 'front.png', mimeType: 'image/png', buffer: picture });
+  await upload(page, 'IdentityCardF', pngFile('front.png', picture));
   const front = await tilePhoto(page, 'IdentityCardF');
   await submit(page);
   await toastSays(page, '请上传身份证反面');
-  await upload(page, 'IdentityCardB', { name: 'back.png', mimeType: 'image/png', buffer: picture });
+  await upload(page, 'IdentityCardB', pngFile('back.png', picture));
   const backSide = await tilePhoto(page, 'IdentityCardB');
   await shot(h, page, 'centre-id-03-personal-filled');
 
@@ -145,7 +147,7 @@ export async function aCompanyRequestAfterARejectionIsRejectedAgain(h) {
   await waitForRoutes(page, [MY, AUTH_DETAIL]);
   await h.seeText(page, '您的实名认证信息被驳回');
   await shown(page).getByTestId('retry').tap();
-  await waitForRoutes(page, [MY, AUTH_DETAIL, AUTH]);
+  await waitForRoutes(page, [MY, AUTH_DETAIL, AUTHENTICATE]);
 
   // The form starts empty; personal input stays out of a company request.
   await holds(page, { 'real-name': '', 'card-no': '' });
@@ -159,11 +161,7 @@ export async function aCompanyRequestAfterARejectionIsRejectedAgain(h) {
   await submit(page);
   await toastSays(page, '请上传营业执照');
   await holds(page, { company: '扬州澜禾建筑劳务有限公司', 'tax-no': '91321000MA1XYZ1234' });
-  await upload(page, 'LicenceImg', {
-    name: 'licence.png',
-    mimeType: 'image/png',
-    buffer: await pngPicture(page),
-  });
+  await upload(page, 'LicenceImg', pngFile('licence.png', await pngPicture(page)));
   const licence = await tilePhoto(page, 'LicenceImg');
   await shot(h, page, 'centre-id-06-company-filled');
 
@@ -186,16 +184,13 @@ export async function aCompanyRequestAfterARejectionIsRejectedAgain(h) {
   // The operator rejects with a reason: "未通过" on the centre, the reason on the detail.
   await h.consoleApi('/console/api/identity/reject', { phone: REJECTED, reason: '营业执照照片不清晰' });
   // Away to another tab and back: the centre reads the state anew each time it shows.
-  await page.getByTestId('tab-bar').getByText('找活', { exact: true }).tap();
-  await waitForRoutes(page, ['/pages/index/home/home']);
-  await page.getByTestId('tab-bar').getByText('我的', { exact: true }).tap();
-  await waitForRoutes(page, [MY]);
+  await openTab(page, '找活', HOME);
+  await openTab(page, '我的', MY);
   await badgeSays(page, '未通过');
   await shot(h, page, 'centre-id-07-centre-rejected');
 
   // The operator's message leads into the detail as well.
-  await page.getByTestId('tab-bar').getByText('消息', { exact: true }).tap();
-  await waitForRoutes(page, [MESSAGES]);
+  await openTab(page, '消息', MESSAGES);
   await shown(page).locator('.message-card', { hasText: '实名认证未通过' }).first().tap();
   await waitForRoutes(page, [MESSAGES, AUTH_DETAIL]);
   await h.seeText(page, '您的实名认证信息被驳回');

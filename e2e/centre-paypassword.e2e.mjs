@@ -2,27 +2,32 @@
 // console's inbox, change it knowing the old one, then confirm a cash-out with the new one on
 // the keypad (the old one is refused). Wrong entries on the way keep what was typed.
 import assert from 'node:assert/strict';
-import { shown, smsCode, waitForRoutes } from './support.mjs';
 import {
+  ACCOUNT,
+  CASH_OUT,
   MY,
+  RESET_PAY,
+  SET_PAY,
+  VERIFIED,
   field,
   fill,
   holds,
   md5,
   onTheCentre,
+  payPasswordForm,
+  requestsTo,
+  sendCode,
   shot,
+  shown,
+  smsCode,
   toastSays,
   toastsOver,
   typeOnKeypad,
-} from './centre-steps.mjs';
-
-const ACCOUNT = '/pages/my/account/account';
-const SET_PAY = '/pages/my/setPayPassword/setPayPassword';
-const RESET_PAY = '/pages/my/resetPayPassword/resetPayPassword';
-const CASH_OUT = '/pages/my/cashOut/cashOut';
+  waitForRoutes,
+} from './steps.mjs';
 
 /** The seeded worker: a bound phone and WeChat, a balance, no pay password yet. */
-const PHONE = '13800000001';
+const PHONE = VERIFIED;
 const FIRST = '135792';
 const CHANGED = '864209';
 
@@ -40,27 +45,17 @@ async function onSetScreen(page, title) {
     return routes.length === 3 && routes[2].startsWith(want);
   }, SET_PAY);
   await shown(page).getByTestId('set-pay-password').getByText(title, { exact: true }).waitFor();
-  await page.waitForFunction(
-    (phone) =>
-      document.querySelector('section.screen:not(.screen--hidden) [data-testid="phone"]')?.value === phone,
-    PHONE,
-  );
+  await payPasswordForm(page, PHONE);
 }
 
-/** Every body posted to a path from now on. */
-function bodiesTo(page, path) {
-  const bodies = [];
-  page.on('request', (r) => {
-    if (r.url().includes(path)) bodies.push(new URLSearchParams(r.postData() ?? ''));
-  });
-  return bodies;
-}
+/** The form fields each of these requests posted. */
+const bodies = (requests) => requests.map((r) => new URLSearchParams(r.postData() ?? ''));
 
 export async function thePayPasswordIsSetChangedAndUsedInACashOut(h) {
-  const { page, nextCode } = await onTheCentre(h, PHONE);
-  const sets = bodiesTo(page, '/Api/Center/SetPayPassword');
-  const resets = bodiesTo(page, '/Api/Center/ResetPayPassword');
-  const cashOuts = bodiesTo(page, '/Api/Cash/SumbitCashOut');
+  const { page } = await onTheCentre(h, PHONE);
+  const setRequests = requestsTo(page, '/Api/Center/SetPayPassword');
+  const resetRequests = requestsTo(page, '/Api/Center/ResetPayPassword');
+  const cashOutRequests = requestsTo(page, '/Api/Cash/SumbitCashOut');
 
   await shown(page).getByText('账号与安全', { exact: true }).first().tap();
   await waitForRoutes(page, [MY, ACCOUNT]);
@@ -70,8 +65,7 @@ export async function thePayPasswordIsSetChangedAndUsedInACashOut(h) {
   await onSetScreen(page, '设置支付密码');
 
   // The code from the console's inbox; the link counts down meanwhile.
-  await nextCode();
-  await field(page, 'send-code').tap();
+  await sendCode(page, field(page, 'send-code'), PHONE);
   await toastSays(page, '获取验证码成功');
   assert.match((await field(page, 'send-code').innerText()).trim(), /^(59|58)后重新发送$/);
   const code = await smsCode(h, PHONE, 2);
@@ -85,7 +79,7 @@ export async function thePayPasswordIsSetChangedAndUsedInACashOut(h) {
   await fill(page, { password: '13579', 'confirm-password': '13579' });
   await field(page, 'confirm').tap();
   await toastSays(page, '请输入6位支付密码');
-  assert.equal(sets.length, 0);
+  assert.equal(setRequests.length, 0);
 
   // The refusal's timer would hide the success text that replaced it: let it run out first.
   await toastsOver(page);
@@ -125,6 +119,8 @@ export async function thePayPasswordIsSetChangedAndUsedInACashOut(h) {
   await waitForRoutes(page, [MY, ACCOUNT]);
 
   // Only digests went out: the code and one digest, then old and new digests.
+  const sets = bodies(setRequests);
+  const resets = bodies(resetRequests);
   assert.equal(sets.length, 2);
   assert.deepEqual(Object.fromEntries(sets[0]), { PayPassword: md5(FIRST), PhoneCode: code });
   assert.equal(resets.length, 2);
@@ -150,6 +146,7 @@ export async function thePayPasswordIsSetChangedAndUsedInACashOut(h) {
   await toastSays(page, '提现申请成功！请等待审核！');
   await shot(h, page, 'centre-pay-05-cash-out-done');
   await waitForRoutes(page, [MY]);
+  const cashOuts = bodies(cashOutRequests);
   assert.deepEqual(
     cashOuts.map((body) => body.get('PayPwd')),
     [md5(FIRST), md5(CHANGED)],

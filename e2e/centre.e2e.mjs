@@ -1,27 +1,58 @@
 // The personal centre's own screens in the browser: every row as a new worker finds it, the
 // settings checked and saved, the avatar through the cropper, the comments and the rules page.
 import assert from 'node:assert/strict';
-import { shown, smsLogin, waitForRoutes } from './support.mjs';
-import { NOT_A_PICTURE, aNewWorkerOnTheCentre, pickFile, pngPicture, toastSays } from './centre-steps.mjs';
-
-const MY = '/pages/my/my/my';
-const SETTING = '/pages/my/setting/setting';
-const ACCOUNT = '/pages/my/account/account';
-const SET_PAY = '/pages/my/setPayPassword/setPayPassword';
-const COMMENTS = '/pages/my/myComment/myComment';
-const RULES = '/pages/my/usageStandard/usageStandard';
-const AUTH = '/pages/my/authenticate/authenticate';
-const AUTH_DETAIL = '/pages/my/authenticateDetail/authenticateDetail';
+import {
+  ACCOUNT,
+  AUTHENTICATE,
+  AUTH_DETAIL,
+  CASH_OUT,
+  HOME,
+  LOGIN,
+  MY,
+  MY_COMMENTS,
+  NOT_A_PICTURE,
+  ORDER_TAB,
+  PERFECT_INFO,
+  RULES,
+  SETTING,
+  SET_PAY,
+  TRANSACTIONS,
+  VERIFIED,
+  fillProfile,
+  logIn,
+  onTheCentre,
+  payPasswordForm,
+  openTab,
+  pickFile,
+  pngFile,
+  pngPicture,
+  requestsTo,
+  shot,
+  shown,
+  tid,
+  toastSays,
+  waitForRoutes,
+} from './steps.mjs';
 
 /** The seeded worker: verified, a bound phone, comments from employers. */
-const PHONE = '13800000001';
+const PHONE = VERIFIED;
 
 async function openCentre(h) {
+  return (await onTheCentre(h, PHONE)).page;
+}
+
+/**
+ * A phone never seen before: consent, SMS login, the profile form, then the "我的" tab.
+ * Resolves with the page.
+ */
+async function aNewWorkerOnTheCentre(h, phone) {
   await h.consoleApi('/console/api/reset', {});
-  const { page } = await smsLogin(h, PHONE);
-  await page.getByTestId('tab-bar').getByText('我的', { exact: true }).tap();
-  await waitForRoutes(page, [MY]);
-  await h.seeText(page, '账户余额(元)', { exact: false });
+  const { page } = await logIn(h, phone, { routes: [LOGIN, PERFECT_INFO] });
+  await fillProfile(page, { name: '赵新华', price: '300' });
+  await tid(page, 'next').tap();
+  await waitForRoutes(page, [HOME]);
+  await openTab(page, '我的', MY);
+  await page.getByText('赵新华师傅', { exact: true }).waitFor();
   return page;
 }
 
@@ -51,11 +82,7 @@ export async function theCentreMenuOpensItsScreens(h) {
   });
   const [route] = (await h.routes(page)).slice(2);
   if (!route?.startsWith(SET_PAY)) throw new Error(`expected the set-pay-password screen, got ${route}`);
-  await page.waitForFunction(
-    (phone) =>
-      document.querySelector('[data-testid="set-pay-password"] [data-testid="phone"]')?.value === phone,
-    PHONE,
-  );
+  await payPasswordForm(page, PHONE);
   await shown(page).getByText('确认', { exact: true }).tap();
   await h.seeText(page, '请输入验证码');
   await h.screenshot(page, 'centre-03-set-pay-password');
@@ -63,7 +90,7 @@ export async function theCentreMenuOpensItsScreens(h) {
   await back(page, [MY]);
 
   await shown(page).getByText('查看评价>', { exact: true }).tap();
-  await waitForRoutes(page, [MY, COMMENTS]);
+  await waitForRoutes(page, [MY, MY_COMMENTS]);
   await h.seeText(page, '评价:', { exact: false });
   await h.screenshot(page, 'centre-04-my-comments');
   await back(page, [MY]);
@@ -89,20 +116,20 @@ export async function aNewWorkerFindsEveryRowOfTheCentreWorking(h) {
   await h.screenshot(page, 'centre-12-new-worker');
 
   await shown(page).locator('.my__badge--identity').filter({ hasText: '未认证' }).tap();
-  await waitForRoutes(page, [MY, AUTH]);
+  await waitForRoutes(page, [MY, AUTHENTICATE]);
   await h.seeText(page, '请进行实名认证');
   await back(page, [MY]);
 
-  await opens(page, '查看评价>', COMMENTS);
+  await opens(page, '查看评价>', MY_COMMENTS);
   await h.seeText(page, '暂无评价');
   await h.screenshot(page, 'centre-13-new-worker-no-comments');
   await back(page, [MY]);
 
-  await opens(page, '查看来往明细>', '/pages/my/transactionDetail/transactionDetail');
+  await opens(page, '查看来往明细>', TRANSACTIONS);
   await h.seeText(page, '暂无往来明细记录');
   await back(page, [MY]);
 
-  await opens(page, '提现', '/pages/my/cashOut/cashOut');
+  await opens(page, '提现', CASH_OUT);
   await h.seeText(shown(page).getByTestId('cash-balance'), '0.00');
   await back(page, [MY]);
 
@@ -130,7 +157,7 @@ export async function aNewWorkerFindsEveryRowOfTheCentreWorking(h) {
   assert.equal(page.url(), address, 'the app’s page did not navigate to tel:');
 
   await shown(page).getByText('我的订单', { exact: true }).tap();
-  await waitForRoutes(page, ['/pages/order/order/order']);
+  await waitForRoutes(page, [ORDER_TAB]);
   h.assertNoPageErrors();
 }
 
@@ -143,8 +170,8 @@ export async function identityVerificationFormAndDetail(h) {
   await h.screenshot(page, 'centre-06-identity-detail');
   await back(page, [MY]);
 
-  await h.navigate(page, 'pushScreen', AUTH);
-  await waitForRoutes(page, [MY, AUTH]);
+  await h.navigate(page, 'pushScreen', AUTHENTICATE);
+  await waitForRoutes(page, [MY, AUTHENTICATE]);
   await shown(page).getByText('提交实名认证', { exact: true }).tap();
   await h.seeText(page, '请输入合法姓名');
   await h.screenshot(page, 'centre-07-identity-form');
@@ -201,11 +228,7 @@ export async function theSettingsAreCheckedAndSaved(h) {
   await pickFile(page, part(page, 'add-photo'), NOT_A_PICTURE);
   await toastSays(page, '上传失败');
   assert.equal(await photos.count(), before);
-  await pickFile(page, part(page, 'add-photo'), {
-    name: 'certificate.png',
-    mimeType: 'image/png',
-    buffer: await pngPicture(page),
-  });
+  await pickFile(page, part(page, 'add-photo'), pngFile('certificate.png', await pngPicture(page)));
   await photos.nth(before).locator('img').waitFor();
 
   // The residence from the area picker (it opens at its first choice).
@@ -247,24 +270,19 @@ export async function theAvatarIsCroppedAndSaved(h) {
   await h.seeText(page, '保存修改');
 
   // A file that is no picture: the cropper cannot open it, says so and closes; nothing is sent.
-  const uploads = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/Api/Image/Upload')) uploads.push(r);
-  });
+  const uploads = requestsTo(page, '/Api/Image/Upload');
   await pickFile(page, shown(page).locator('[data-test="avatar"]'), NOT_A_PICTURE);
   await toastSays(page, '无法读取所选图片，请选择其他图片');
   await page.locator('[data-test="avatar-cropper"]').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
-  await h.screenshot(page, 'centre-08a-avatar-not-a-picture');
+  await shot(h, page, 'centre-08a-avatar-not-a-picture');
   assert.equal(uploads.length, 0);
 
   await shown(page).locator('.pl-toast__box').waitFor({ state: 'detached' });
-  const picture = await pngPicture(page);
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    shown(page).locator('[data-test="avatar"]').tap(),
-  ]);
-  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  await pickFile(
+    page,
+    shown(page).locator('[data-test="avatar"]'),
+    pngFile('me.png', await pngPicture(page)),
+  );
   await h.seeText(page, '重选');
   await h.screenshot(page, 'centre-08-avatar-cropper');
   // The cropper reads the picture back from its object address; the content policy lets it.

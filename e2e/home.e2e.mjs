@@ -3,45 +3,37 @@
 // then an unverified worker led to verification, verified through the console, taking a
 // demand, the receiving result leading to the order, and a second take refused.
 import assert from 'node:assert/strict';
-import gcoord from 'gcoord';
-import { PHONE_POSITION, publishDemand, shown, smsLogin, waitForRoutes } from './support.mjs';
+import {
+  AUTHENTICATE,
+  DEMAND_LIST,
+  HERE_LAT,
+  HERE_LNG,
+  HOME,
+  ORDER_DETAIL,
+  RECEIVING,
+  UNVERIFIED,
+  VERIFIED,
+  WORK_DETAIL,
+  animationsDone,
+  drawer,
+  logIn,
+  metres,
+  publishDemand,
+  shot,
+  shown,
+  sortBy,
+  swipe,
+  takeOnTheDetail,
+  waitForRoutes,
+} from './steps.mjs';
 
-const HOME = '/pages/index/home/home';
-const WORK_DETAIL = '/pages/index/workDetail/workDetail';
-const RECEIVING = '/pages/index/receivingResult/receivingResult';
-const ORDER_DETAIL = '/pages/order/orderDetail/orderDetail';
-const AUTHENTICATE = '/pages/my/authenticate/authenticate';
-
-/** Seeded workers: verified (types 架子工, 泥瓦工) and not verified (types 油漆工, 水电工). */
-const VERIFIED = '13800000001';
-const UNVERIFIED = '13800000002';
+/** The painters' work type: the unverified worker's trade, not the verified one's. */
 const PAINTER = 201;
-
-/** The phone's position as the app sees it (GCJ-02). */
-const [HERE_LNG, HERE_LAT] = gcoord.transform(
-  [PHONE_POSITION.longitude, PHONE_POSITION.latitude],
-  gcoord.WGS84,
-  gcoord.GCJ02,
-);
-
-const drawer = (page) => page.getByTestId('home-drawer');
 
 /** A fresh phone logged in with an SMS code, on the home tab once its first list page is in. */
 async function loggedIn(h, phone) {
-  const { page } = await smsLogin(h, phone, { waitFor: '/Api/WorkerHome/GetRecruitDemandPageList' });
+  const { page } = await logIn(h, phone, { waitFor: DEMAND_LIST });
   return page;
-}
-
-/** One finger from y0 to y1 (page coordinates), lifted at the end; waits for the snap. */
-async function swipe(page, y0, y1, x = 200) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, y) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
-  for (let i = 1; i <= 6; i += 1) await touch('touchMove', y0 + ((y1 - y0) * i) / 6);
-  await touch('touchEnd', y1);
-  await cdp.detach();
-  await page.waitForTimeout(650);
 }
 
 async function drawerHeight(page) {
@@ -51,25 +43,6 @@ async function drawerHeight(page) {
 /** Where the drawer's top edge is, for starting a swipe just below it. */
 async function drawerTop(page) {
   return (await drawer(page).boundingBox()).y;
-}
-
-/** "345m" and "1.2km" in metres. */
-function metres(text) {
-  const m = /^([\d.]+)\s*(k?m)$/.exec(text.trim());
-  assert.ok(m, `not a distance: "${text}"`);
-  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
-}
-
-/** Taps a sort tab and waits for its first page. */
-async function sortBy(page, tab, sortType) {
-  const reply = page.waitForResponse(
-    (r) =>
-      r.url().includes('/Api/WorkerHome/GetRecruitDemandPageList') &&
-      r.url().includes(`SortType=${sortType}`),
-  );
-  await drawer(page).getByText(tab, { exact: true }).tap();
-  await reply;
-  await page.waitForTimeout(200);
 }
 
 export async function mapListAndDrawer(h) {
@@ -111,8 +84,7 @@ export async function mapListAndDrawer(h) {
   await popup.waitFor();
   await popup.getByText('油漆工', { exact: true }).tap();
   await popup.getByText('架子工', { exact: true }).tap();
-  await page.waitForTimeout(300);
-  await h.screenshot(page, 'home-4b-work-type-filter');
+  await shot(h, page, 'home-4b-work-type-filter');
   const filtered = page.waitForResponse(
     (r) => r.url().includes('SortType=datetime') && r.url().includes('WorkTypeIds=105%2C201'),
   );
@@ -135,7 +107,8 @@ export async function mapListAndDrawer(h) {
 
   // Back at the list's top, swipes down snap to half height, then collapse.
   await page.locator('.demand-list').evaluate((list) => list.scrollTo(0, 0));
-  await page.waitForTimeout(200);
+  // The drawer hears the list's offset from its scroll event, drawn with the next frame.
+  await animationsDone(page);
   await swipe(page, 300, 450);
   assert.ok(Math.abs((await drawerHeight(page)) - full / 2) <= 1, 'back to half height');
   top = await drawerTop(page);
@@ -153,8 +126,7 @@ export async function mapListAndDrawer(h) {
   const sheet = page.getByTestId('demand-sheet');
   await sheet.waitFor();
   await sheet.getByText(/^发布日期：\d{4}-\d{2}-\d{2}$/).waitFor();
-  await page.waitForTimeout(400); // the sheet rises
-  await h.screenshot(page, 'home-7-marker-sheet');
+  await shot(h, page, 'home-7-marker-sheet');
   await sheet.getByLabel('关闭').tap();
   await sheet.waitFor({ state: 'hidden' });
 }
@@ -182,14 +154,15 @@ export async function verifyThenTakeADemand(h) {
   await h.screenshot(page, 'take-1-unverified');
   await firstRow.locator('.demand-row__chip').tap();
   await waitForRoutes(page, [HOME, AUTHENTICATE]);
-  await page.waitForTimeout(300);
-  await h.screenshot(page, 'take-2-led-to-verification');
+  await shot(h, page, 'take-2-led-to-verification');
 
   // The operator approves; back on the list (reloaded by its tab) the row can be taken.
   await h.consoleApi('/console/api/identity/approve', { phone: UNVERIFIED });
   await h.navigate(page, 'back');
   await waitForRoutes(page, [HOME]);
   await sortBy(page, '距离最近', 'distance');
+  // The rows' distances are those of before; their chips follow the approval.
+  await firstRow.locator('.demand-row__chip', { hasText: '接单' }).waitFor();
   assert.equal((await firstRow.locator('.demand-row__chip').innerText()).trim(), '接单');
   const takenDistance = (await firstRow.locator('.demand-row__distance').innerText()).trim();
   await firstRow.locator('.demand-row__chip').tap();
@@ -199,10 +172,7 @@ export async function verifyThenTakeADemand(h) {
   await h.screenshot(page, 'take-3-work-detail');
 
   // Taking it: the toast, then the result, whose button opens the order.
-  await shown(page).locator('.work-detail__take').tap();
-  await h.seeText(page, '接单成功');
-  await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING]);
-  await h.seeText(page, '请在两小时内和客户进行现场确认。', { exact: false });
+  await takeOnTheDetail(h, page);
   await h.screenshot(page, 'take-4-receiving-result');
   const orderDetail = page.waitForRequest(
     (r) =>

@@ -11,24 +11,36 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { createHarness, publishDemand, shown, smsLogin, waitForRoutes, workerApi } from './support.mjs';
+import { createHarness } from './harness.mjs';
+import {
+  AGREEMENT,
+  CARD_LIST,
+  COMMENT,
+  CONTRACT,
+  CUSTOMER_COMMENTS,
+  MESSAGE_DETAIL,
+  MESSAGES,
+  MY,
+  MY_COMMENTS,
+  ORDER_DETAIL,
+  ORDER_TAB,
+  TRANSACTIONS,
+  VERIFIED,
+  WORK_DETAIL,
+  animationsDone,
+  employer as employerStep,
+  logIn,
+  payWage,
+  publishDemand,
+  shot,
+  shown,
+  takeOnTheDetail,
+  waitForRoutes,
+  workerApi,
+} from './steps.mjs';
 import { freePort, startServer, stopServer } from './testServer.mjs';
 
-const PHONE = '13800000001';
-const HOME = '/pages/index/home/home';
-const WORK_DETAIL = '/pages/index/workDetail/workDetail';
-const RECEIVING_RESULT = '/pages/index/receivingResult/receivingResult';
-const CUSTOMER_COMMENTS = '/pages/index/customerComment/customerComment';
-const ORDER_TAB = '/pages/order/order/order';
-const ORDER_DETAIL = '/pages/order/orderDetail/orderDetail';
-const CONTRACT = '/pages/order/eContract/eContract';
-const MESSAGES = '/pages/message/message/message';
-const MESSAGE_DETAIL = '/pages/message/messageDetail/messageDetail';
-const MY = '/pages/my/my/my';
-const TRANSACTIONS = '/pages/my/transactionDetail/transactionDetail';
-const MY_COMMENTS = '/pages/my/myComment/myComment';
-const CARDS = '/pages/my/bankCardList/bankCardList';
-const PRIVACY = '/pages/account/privacy/privacy';
+const PHONE = VERIFIED;
 
 const PAYLOADS = [
   '<img src=x onerror="window.__xss=1">',
@@ -249,13 +261,12 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     });
 
     // Login, then the home list, its notices and the map's demand sheet.
-    const { page, reply } = await smsLogin(h, PHONE);
+    const { page, token } = await logIn(h, PHONE);
     const dialogs = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       dialog.dismiss().catch(() => undefined);
     });
-    const token = (await reply.json()).data.AccessToken;
     await page.locator('.demand-row').first().waitFor();
     await seesLiteral(page, T.address);
     await seesLiteral(page, T.notice);
@@ -265,9 +276,9 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     await page.locator('[data-marker-id]').last().dispatchEvent('click');
     const sheet = page.getByTestId('demand-sheet');
     await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await assertInert(page, dialogs, 'demand sheet');
-    await h.screenshot(page, 'hostile-02-sheet');
+    await shot(h, page, 'hostile-02-sheet');
     await sheet.getByLabel('关闭').tap();
     await sheet.waitFor({ state: 'hidden' });
 
@@ -284,18 +295,15 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     await h.navigate(page, 'back');
 
     // Take it; the employer plays his part through the console, the worker signs.
-    await shown(page).locator('.work-detail__take').tap();
-    await h.seeText(page, '接单成功');
     // The result screen follows the toast: wait for it, or it lands later over the screens
     // this test opens next and takes their taps.
-    await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING_RESULT]);
+    await takeOnTheDetail(h, page);
     await assertInert(page, dialogs, 'receiving result');
-    const employer = (action, body = {}) =>
-      h.consoleApi(`/console/api/orders/${demandId}/${action}`, { phone: PHONE, ...body });
+    const employer = (action) => employerStep(h, demandId, action, PHONE);
     await employer('confirm');
     await workerApi(h, token, 'POST', '/Api/WorkerOrder/OrderSignContract', { RecruitDemandId: demandId });
     await employer('sign');
-    await h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: 300 });
+    await payWage(h, demandId, 300, PHONE);
 
     await h.navigate(page, 'relaunchAt', ORDER_TAB);
     await shown(page).getByTestId('order-card').first().waitFor();
@@ -316,7 +324,7 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     await employer('finish');
     await h.navigate(page, 'pushScreen', `${ORDER_DETAIL}?demandId=${demandId}`);
     await shown(page).getByText('评价', { exact: true }).tap();
-    await waitForRoutes(page, [ORDER_TAB, ORDER_DETAIL, '/pages/order/comment/comment']);
+    await waitForRoutes(page, [ORDER_TAB, ORDER_DETAIL, COMMENT]);
     await assertInert(page, dialogs, 'comment');
     await shown(page).getByPlaceholder('请对雇主进行简单评价...').fill(T.myComment);
     await shown(page).getByText('提交评价', { exact: true }).tap();
@@ -339,8 +347,12 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     await assertContained(page, 'message detail');
     await h.screenshot(page, 'hostile-08-message-detail');
     await h.navigate(page, 'back');
+    // The link leads to an order detail of that id, which the backend does not know.
+    const followed = page.waitForResponse((r) => r.url().includes('/Api/WorkerOrder/GetDemandOrderDetail'));
     await shown(page).locator('.message-card', { hasText: '链接消息' }).first().tap();
-    await page.waitForTimeout(500);
+    await page.waitForFunction((detail) => window.__lanheHost.routes()[1]?.startsWith(detail), ORDER_DETAIL);
+    await followed;
+    await animationsDone(page);
     await assertInert(page, dialogs, 'linked message');
     await h.navigate(page, 'switchToTab', MESSAGES);
 
@@ -349,21 +361,19 @@ export async function everyBackendTextStaysText(_h, { browser, artifacts }) {
     await seesLiteral(page, T.workerName);
     await assertInert(page, dialogs, 'centre');
     await h.screenshot(page, 'hostile-09-centre');
-    await h.navigate(page, 'pushScreen', TRANSACTIONS);
-    await seesLiteral(page, T.ledgerMemo);
-    await assertInert(page, dialogs, 'transactions');
-    await h.screenshot(page, 'hostile-10-transactions');
-    await h.navigate(page, 'back');
-    await h.navigate(page, 'pushScreen', MY_COMMENTS);
-    await seesLiteral(page, T.workerComment);
-    await assertInert(page, dialogs, 'my comments');
-    await h.navigate(page, 'back');
-    await h.navigate(page, 'pushScreen', CARDS);
-    await seesLiteral(page, T.bank);
-    await assertInert(page, dialogs, 'bank cards');
-    await h.navigate(page, 'back');
+    for (const [route, text, label, picture] of [
+      [TRANSACTIONS, T.ledgerMemo, 'transactions', 'hostile-10-transactions'],
+      [MY_COMMENTS, T.workerComment, 'my comments'],
+      [CARD_LIST, T.bank, 'bank cards'],
+    ]) {
+      await h.navigate(page, 'pushScreen', route);
+      await seesLiteral(page, text);
+      await assertInert(page, dialogs, label);
+      if (picture) await h.screenshot(page, picture);
+      await h.navigate(page, 'back');
+    }
     for (const category of ['Protocol', 'PrivacyClause']) {
-      await h.navigate(page, 'pushScreen', `${PRIVACY}?category=${category}`);
+      await h.navigate(page, 'pushScreen', `${AGREEMENT}?category=${category}`);
       await h.seeText(shown(page), '富文本正文');
       await assertInert(page, dialogs, `rich text ${category}`);
       await assertContained(page, `rich text ${category}`);

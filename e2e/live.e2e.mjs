@@ -1,30 +1,44 @@
 // Live updates in the browser: an order detail left open follows every step the employer takes
 // in the console, and the message badge counts a console message, each within 2 s, untouched.
 import assert from 'node:assert/strict';
-import { publishDemand, smsLogin, waitForRoutes, workerApi } from './support.mjs';
+import {
+  HOME,
+  ORDER_DETAIL,
+  TRANSACTIONS,
+  VERIFIED,
+  animationsDone,
+  employer,
+  logIn,
+  orderInProgress,
+  payWage,
+  publishDemand,
+  shot,
+  waitForBadge,
+  waitForRoutes,
+  workerApi,
+} from './steps.mjs';
 
-const HOME = '/pages/index/home/home';
-const DETAIL = '/pages/order/orderDetail/orderDetail';
-const PHONE = '13800000001';
 /** What "live" promises: the change shows this soon after the console has made it. */
 const LIVE_MS = 2000;
 
 async function loggedIn(h) {
   await h.consoleApi('/console/api/reset', {});
-  const { page, reply } = await smsLogin(h, PHONE);
-  return { page, token: (await reply.json()).data.AccessToken };
+  return logIn(h, VERIFIED);
 }
 
-const employer = (h, demandId, action) =>
-  h.consoleApi(`/console/api/orders/${demandId}/${action}`, { phone: PHONE });
-
-/** Runs a change, then waits (at most LIVE_MS from its start) until `shows` holds on the page. */
-async function showsWithin(page, change, shows, arg) {
+/**
+ * Runs a change, then waits (at most LIVE_MS from its start) with `shows(timeout)` until the
+ * page shows it; resolves with the time it took.
+ */
+async function showsWithin(change, shows) {
   const started = Date.now();
   await change();
-  await page.waitForFunction(shows, arg, { timeout: Math.max(1, LIVE_MS - (Date.now() - started)) });
+  await shows(Math.max(1, LIVE_MS - (Date.now() - started)));
   return Date.now() - started;
 }
+
+/** Waits, for at most `timeout` ms, until the shown order detail says `want` (see detailSays). */
+const detailShows = (page, want) => (timeout) => page.waitForFunction(detailSays, want, { timeout });
 
 /** True when the shown detail's status header reads `want.headline` and its bar `want.bar`. */
 function detailSays(want) {
@@ -46,8 +60,8 @@ export async function anOpenOrderDetailFollowsEveryStepWithoutATouch(h) {
   const { page, token } = await loggedIn(h);
   const { RecruitDemandId: demandId } = await publishDemand(h, { OrderType: 1, WorkPrice: 320 });
   await workerApi(h, token, 'POST', '/Api/WorkerOrder/TakeOrder', { RecruitDemandId: demandId });
-  await h.navigate(page, 'pushScreen', `${DETAIL}?demandId=${demandId}`);
-  await waitForRoutes(page, [HOME, DETAIL]);
+  await h.navigate(page, 'pushScreen', `${ORDER_DETAIL}?demandId=${demandId}`);
+  await waitForRoutes(page, [HOME, ORDER_DETAIL]);
   await page.waitForFunction(detailSays, {
     headline: '已接单，等待雇主确认',
     bar: ['取消接单', '导航去这里'],
@@ -55,55 +69,56 @@ export async function anOpenOrderDetailFollowsEveryStepWithoutATouch(h) {
   await h.screenshot(page, 'live-01-detail-waiting');
 
   const timings = {};
-  timings.confirm = await showsWithin(page, () => employer(h, demandId, 'confirm'), detailSays, {
-    headline: '雇主已确认，请签订合同',
-    bar: ['取消接单', '导航去这里'],
-    step: '雇主已确认',
-  });
+  timings.confirm = await showsWithin(
+    () => employer(h, demandId, 'confirm'),
+    detailShows(page, {
+      headline: '雇主已确认，请签订合同',
+      bar: ['取消接单', '导航去这里'],
+      step: '雇主已确认',
+    }),
+  );
   // The notice at the top says what happened.
   await page.locator('.van-notify').getByText('雇主已确认接单').waitFor();
-  await page.waitForTimeout(400); // the notice slides in
-  await h.screenshot(page, 'live-02-detail-confirmed-notice');
+  await shot(h, page, 'live-02-detail-confirmed-notice');
 
-  timings.sign = await showsWithin(page, () => employer(h, demandId, 'sign'), detailSays, {
-    headline: '雇主已确认，请签订合同',
-    bar: ['取消接单', '导航去这里'],
-    step: '雇主已签合同',
-  });
+  timings.sign = await showsWithin(
+    () => employer(h, demandId, 'sign'),
+    detailShows(page, {
+      headline: '雇主已确认，请签订合同',
+      bar: ['取消接单', '导航去这里'],
+      step: '雇主已签合同',
+    }),
+  );
   // The worker signs on another of his devices: this one still follows.
   timings.inForce = await showsWithin(
-    page,
     () => workerApi(h, token, 'POST', '/Api/WorkerOrder/OrderSignContract', { RecruitDemandId: demandId }),
-    detailSays,
-    { headline: '合同已生效，工作进行中', bar: ['联系客服', '申请完工'], step: '进行中' },
+    detailShows(page, { headline: '合同已生效，工作进行中', bar: ['联系客服', '申请完工'], step: '进行中' }),
   );
   timings.wage = await showsWithin(
-    page,
-    () => h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: 300 }),
-    detailSays,
-    { headline: '合同已生效，工作进行中', bar: ['联系客服', '申请完工'], step: '工资已发放', text: '300.00' },
+    () => payWage(h, demandId, 300),
+    detailShows(page, {
+      headline: '合同已生效，工作进行中',
+      bar: ['联系客服', '申请完工'],
+      step: '工资已发放',
+      text: '300.00',
+    }),
   );
   await h.screenshot(page, 'live-03-detail-wage-paid');
   timings.applied = await showsWithin(
-    page,
     () => workerApi(h, token, 'POST', '/Api/WorkerOrder/ApplyFinishOrder', { RecruitDemandId: demandId }),
-    detailSays,
-    { headline: '已申请完工，等待雇主确认', bar: ['等待雇主确认完工...'], step: '已申请完工' },
+    detailShows(page, {
+      headline: '已申请完工，等待雇主确认',
+      bar: ['等待雇主确认完工...'],
+      step: '已申请完工',
+    }),
   );
-  timings.finish = await showsWithin(page, () => employer(h, demandId, 'finish'), detailSays, {
-    headline: '已完工，工资已发放',
-    bar: ['评价'],
-    step: '已完工',
-  });
+  timings.finish = await showsWithin(
+    () => employer(h, demandId, 'finish'),
+    detailShows(page, { headline: '已完工，工资已发放', bar: ['评价'], step: '已完工' }),
+  );
   await h.screenshot(page, 'live-04-detail-finished');
   console.log(`    live steps shown after (ms): ${JSON.stringify(timings)}`);
   h.assertNoPageErrors();
-}
-
-/** True when the message tab's badge reads `want` ('' for none). */
-function badgeReads(want) {
-  const item = document.querySelectorAll('[data-testid="tab-bar"] .van-tabbar-item')[2];
-  return (item?.querySelector('.van-badge')?.textContent?.trim() ?? '') === want;
 }
 
 export async function theBadgeCountsAConsoleMessageUntouched(h) {
@@ -111,36 +126,26 @@ export async function theBadgeCountsAConsoleMessageUntouched(h) {
   const { UnReadCount: before } = await workerApi(h, token, 'GET', '/Api/Center/GetMessageCount');
   assert.ok(before < 100, 'the seed leaves fewer than 100 unread');
   const text = (n) => (n > 0 ? String(n) : '');
-  await page.waitForFunction(badgeReads, text(before));
+  await waitForBadge(page, text(before));
   const took = await showsWithin(
-    page,
     () =>
       h.consoleApi('/console/api/messages', {
-        phone: PHONE,
+        phone: VERIFIED,
         title: '今晚工地停电，明早照常开工',
         categoryCode: 1,
       }),
-    badgeReads,
-    text(before + 1),
+    (timeout) => waitForBadge(page, text(before + 1), timeout),
   );
   await page.locator('.van-notify').getByText('今晚工地停电，明早照常开工').waitFor();
-  await page.waitForTimeout(400);
-  await h.screenshot(page, 'live-05-home-badge-notice');
+  await shot(h, page, 'live-05-home-badge-notice');
   console.log(`    badge counted after ${took} ms`);
   assert.deepEqual(await page.evaluate(() => window.__lanheHost.routes()), [HOME]);
   h.assertNoPageErrors();
 }
 
-const TRANSACTIONS = '/pages/my/transactionDetail/transactionDetail';
-
 /** A wage of 300 paid to the worker on an order of his today. */
 async function paidToday(h, token) {
-  const { RecruitDemandId: demandId } = await publishDemand(h, { OrderType: 1, WorkPrice: 300 });
-  await workerApi(h, token, 'POST', '/Api/WorkerOrder/TakeOrder', { RecruitDemandId: demandId });
-  await employer(h, demandId, 'confirm');
-  await employer(h, demandId, 'sign');
-  await workerApi(h, token, 'POST', '/Api/WorkerOrder/OrderSignContract', { RecruitDemandId: demandId });
-  await h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: 300 });
+  await payWage(h, await orderInProgress(h, token, { OrderType: 1, WorkPrice: 300 }), 300);
 }
 
 export async function theTransactionsOpenWithTheEarningsAtAGlance(h) {
@@ -177,7 +182,8 @@ export async function theTransactionsOpenWithTheEarningsAtAGlance(h) {
 
   // At 200 % zoom the months lie one under another, each still a whole button.
   await page.setViewportSize({ width: 188, height: 406 });
-  await page.waitForTimeout(200);
+  // The layout follows the new size with the next frames.
+  await animationsDone(page);
   const box = await bars.nth(0).boundingBox();
   assert.ok(box && box.width >= 120 && box.height >= 44, `a month at 200 %: ${JSON.stringify(box)}`);
   await h.screenshot(page, 'live-07-transactions-summary-zoomed');

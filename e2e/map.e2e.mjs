@@ -4,12 +4,9 @@
 // as the browser really answers it.
 import assert from 'node:assert/strict';
 import gcoord from 'gcoord';
-import { PHONE_POSITION, smsLogin, waitForRoutes } from './support.mjs';
+import { PHONE_POSITION } from './harness.mjs';
+import { DEMAND_LIST, HOME, LOGIN, VERIFIED, animationsDone, logIn, shot, waitForRoutes } from './steps.mjs';
 import { serveTiles, tileOf } from './tiles.mjs';
-
-const HOME = '/pages/index/home/home';
-const LOGIN = '/pages/account/login/login';
-const VERIFIED = '13800000001';
 
 const toWgs84 = (lat, lng) => {
   const [lon, la] = gcoord.transform([lng, lat], gcoord.GCJ02, gcoord.WGS84);
@@ -55,7 +52,7 @@ async function homeWithTiles(h, tiles = {}) {
   const page = await context.newPage();
   const markers = page.waitForResponse((r) => r.url().includes('/Api/WorkerHome/GetMyDemandList'));
   markers.catch(() => undefined); // awaited below, after the login
-  await smsLogin(h, VERIFIED, { page, waitFor: '/Api/WorkerHome/GetRecruitDemandPageList' });
+  await logIn(h, VERIFIED, { page, waitFor: DEMAND_LIST });
   return { page, served, markers: await (await markers).json() };
 }
 
@@ -63,7 +60,8 @@ export async function tilesUnderTheMarkersAndTheWorkersDot(h) {
   const { page, served, markers: reply } = await homeWithTiles(h);
   await page.locator('.own-position__dot').waitFor();
   await page.locator('[data-marker-id]').first().waitFor();
-  await page.waitForTimeout(400);
+  // The map has settled where it opens: the positions below are measured on it.
+  await animationsDone(page);
   assert.ok(served.length > 0, 'tiles were asked for');
   assert.equal(await page.locator('.map-view__hint').count(), 0, 'no hint while tiles draw');
   await h.screenshot(page, 'map-1-home-with-tiles');
@@ -127,7 +125,7 @@ export async function anOfflineStartShowsTheKeptTiles(h) {
   await page.goto('/');
   // The worker takes over the page before the map is shown, so it sees the tile requests.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-  await smsLogin(h, VERIFIED, { page, waitFor: '/Api/WorkerHome/GetRecruitDemandPageList' });
+  await logIn(h, VERIFIED, { page, waitFor: DEMAND_LIST });
   await page.locator('.own-position__dot').waitFor();
   await page.waitForFunction(() => {
     const tiles = [...document.querySelectorAll('img.leaflet-tile')];
@@ -183,14 +181,11 @@ export async function aRefusedPositionExplainsItself(h) {
       });
     }
     await h.consoleApi('/console/api/reset', {});
-    await smsLogin(h, VERIFIED, { page, waitFor: '/Api/Common/CheckLoginByPhone' });
+    await logIn(h, VERIFIED, { page });
     const dialog = page.locator('.van-dialog');
     await dialog.getByText('使用本APP需要定位权限，才能正常使用！').waitFor();
     await dialog.getByText('尊敬的澜禾用户').waitFor();
-    if (how === 'denied') {
-      await page.waitForTimeout(400); // the dialog's entrance
-      await h.screenshot(page, 'map-4-permission-denied');
-    }
+    if (how === 'denied') await shot(h, page, 'map-4-permission-denied');
     await dialog.getByRole('button', { name: '去设置' }).tap();
     await page
       .locator('.van-dialog')

@@ -4,8 +4,6 @@
 // nothing more, the reply is applied once. A connection lost while a request is on its way:
 // the transport's failure text, no success text, and the screen usable again.
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { publishDemand, shown, smsCode, workerApi as api } from './support.mjs';
 import {
   ADD_CARD,
   AUTHENTICATE,
@@ -16,36 +14,41 @@ import {
   LOGIN,
   MESSAGES,
   MY,
+  NO_NETWORK,
   ORDER_DETAIL,
   ORDER_TAB,
   PERFECT_INFO,
-  SETTING,
-  WORK_DETAIL,
-  beforeCode,
-  confirmDialog,
-  employer,
-  logIn,
-  openTab,
-  NO_NETWORK,
+  RECEIVING,
   SERVER_DOWN,
+  SETTING,
   UNVERIFIED,
   VERIFIED,
+  WORK_DETAIL,
+  workerApi as api,
+  confirmDialog,
+  employer,
   exactlySent,
   fillLoginCode,
+  fillProfile,
   holdNextRequest,
+  logIn,
   loginScreen,
   neverSees,
+  openTab,
+  pickFile,
+  pngFile,
+  publishDemand,
+  pushed,
   quickTaps,
   requestsTo,
-  sees,
   setNetwork,
-  toastGone,
+  setPayPasswordThroughApi,
+  shown,
+  systemToastGone,
+  tid,
+  typeOnKeypad,
   waitForRoutes,
-} from './network-steps.mjs';
-
-const tid = (page, name) => page.locator(`[data-test="${name}"]:visible`);
-const md5 = (text) => createHash('md5').update(text).digest('hex');
-const RECEIVING = '/pages/index/receivingResult/receivingResult';
+} from './steps.mjs';
 
 /** The values of the typed fields, to compare before and after. */
 const values = (fields) => Promise.all(fields.map((field) => field.inputValue()));
@@ -58,11 +61,11 @@ async function offlinePress(h, page, { sent, press, fields = [], shot }) {
   const typed = await values(fields);
   await setNetwork(page, 'offline');
   await press();
-  await sees(page, NO_NETWORK);
+  await h.seeText(page, NO_NETWORK);
   if (shot) await h.screenshot(page, shot);
   assert.equal(sent.length, 0, 'nothing is sent without network');
   assert.deepEqual(await values(fields), typed, 'what was typed stays');
-  await toastGone(page);
+  await systemToastGone(page);
   await setNetwork(page, 'online');
 }
 
@@ -76,15 +79,10 @@ async function slowPress(h, page, { sent, press, button, busy, success, shot }) 
   if (busy) await busy();
   if (shot) await h.screenshot(page, shot);
   if (button) await quickTaps(button, 3);
-  await sees(page, success, 15_000);
+  await h.seeText(page, success, { timeout: 15_000 });
   assert.equal(await page.getByText(success, { exact: true }).count(), 1, 'the reply is applied once');
   await setNetwork(page, 'online');
   await exactlySent(sent, 1);
-}
-
-async function pushed(h, page, url, routes) {
-  await h.navigate(page, 'pushScreen', url);
-  await waitForRoutes(page, routes);
 }
 
 export async function loginOfflineThenSlow(h) {
@@ -97,7 +95,7 @@ export async function loginOfflineThenSlow(h) {
   await tid(page, 'phone').fill(VERIFIED);
   await setNetwork(page, 'offline');
   await tid(page, 'send-code').tap();
-  await sees(page, NO_NETWORK);
+  await h.seeText(page, NO_NETWORK);
   await h.screenshot(page, 'network-01-login-offline');
   assert.equal(codes.length, 0);
   assert.equal(await tid(page, 'phone').inputValue(), VERIFIED);
@@ -105,7 +103,7 @@ export async function loginOfflineThenSlow(h) {
 
   // Online again, the same button sends the code.
   await setNetwork(page, 'online');
-  await toastGone(page);
+  await systemToastGone(page);
   await fillLoginCode(h, page, VERIFIED);
   assert.equal(codes.length, 1);
 
@@ -113,19 +111,19 @@ export async function loginOfflineThenSlow(h) {
   const code = await tid(page, 'code').inputValue();
   await setNetwork(page, 'offline');
   await tid(page, 'code-login').tap();
-  await sees(page, NO_NETWORK);
+  await h.seeText(page, NO_NETWORK);
   assert.equal(logins.length, 0);
   assert.equal(await tid(page, 'phone').inputValue(), VERIFIED);
   assert.equal(await tid(page, 'code').inputValue(), code);
-  await toastGone(page);
+  await systemToastGone(page);
 
   // Slow: "登录中" shows, three more taps send nothing more, the login is applied once.
   await setNetwork(page, 'slow');
   await tid(page, 'code-login').tap();
-  await sees(page, '登录中');
+  await h.seeText(page, '登录中');
   await h.screenshot(page, 'network-02-login-slow');
   await quickTaps(tid(page, 'code-login'), 3);
-  await sees(page, '登录成功', 15_000);
+  await h.seeText(page, '登录成功', { timeout: 15_000 });
   await waitForRoutes(page, [HOME]);
   await exactlySent(logins, 1);
   await setNetwork(page, 'online');
@@ -138,7 +136,7 @@ export async function loginConnectionLostMidway(h) {
   const cut = await holdNextRequest(page, '/Api/Common/CheckLoginByPhone');
   await tid(page, 'code-login').tap();
   await cut.cut();
-  await sees(page, SERVER_DOWN);
+  await h.seeText(page, SERVER_DOWN);
   await neverSees(page, '登录成功');
   assert.deepEqual(await h.routes(page), [LOGIN]);
   assert.equal(await tid(page, 'phone').inputValue(), UNVERIFIED);
@@ -147,22 +145,14 @@ export async function loginConnectionLostMidway(h) {
   // Back online, the same button logs in at once: the lost request freed it.
   await setNetwork(page, 'online');
   await tid(page, 'code-login').tap();
-  await sees(page, '登录成功');
+  await h.seeText(page, '登录成功');
   await waitForRoutes(page, [HOME]);
   assert.equal(logins.length, 2);
 }
 
 export async function profileFormOfflineThenSlow(h) {
   const { page } = await logIn(h, '13700002001', { routes: [LOGIN, PERFECT_INFO] });
-  await tid(page, 'name').fill('王建国');
-  await tid(page, 'area').tap();
-  await tid(page, 'area-picker').locator('.van-picker__confirm').tap();
-  await page.getByText('江苏省 宿迁市 宿城区', { exact: true }).waitFor();
-  await tid(page, 'add-work-type').tap();
-  await tid(page, 'work-type-popup').waitFor();
-  await tid(page, 'work-type-add').tap();
-  await tid(page, 'work-type-chip').first().waitFor();
-  await tid(page, 'price').fill('350');
+  await fillProfile(page, { name: '王建国', price: '350' });
   const sent = requestsTo(page, '/Api/Center/SumbitMyInfo');
   const next = tid(page, 'next');
   await offlinePress(h, page, {
@@ -358,8 +348,11 @@ export async function messagesAndCentreOfflineThenSlow(h) {
   const pages = requestsTo(page, '/Api/Message/GetMessagePageList');
   await openTab(page, '我的', MY);
   await setNetwork(page, 'slow');
+  const slowPage = page.waitForResponse((r) => r.url().includes('/Api/Message/GetMessagePageList'), {
+    timeout: 15_000,
+  });
   await openTab(page, '消息', MESSAGES);
-  await page.waitForTimeout(3500);
+  await slowPage;
   await setNetwork(page, 'online');
   await exactlySent(pages, 1);
   assert.equal(await list.locator('.message-card').count(), cards);
@@ -388,12 +381,7 @@ export async function messagesAndCentreOfflineThenSlow(h) {
 export async function cashOutOfflineThenSlow(h) {
   await h.consoleApi('/console/api/reset', {});
   const { page, token } = await logIn(h, VERIFIED);
-  await beforeCode(VERIFIED);
-  await api(h, token, 'POST', '/Api/Common/GetPhoneCode', { PhoneNumber: VERIFIED, MethodType: 2 });
-  await api(h, token, 'POST', '/Api/Center/SetPayPassword', {
-    PayPassword: md5('246810'),
-    PhoneCode: await smsCode(h, VERIFIED, 2),
-  });
+  await setPayPasswordThroughApi(h, token, VERIFIED, '246810');
   await openTab(page, '我的', MY);
   await shown(page).getByText('提现', { exact: true }).tap();
   await waitForRoutes(page, [MY, CASH_OUT]);
@@ -407,9 +395,7 @@ export async function cashOutOfflineThenSlow(h) {
   const key = (digit) => keypad.locator('.jpan__key', { hasText: digit });
   const typeDigits = async () => {
     await submit.tap();
-    await keypad.waitFor();
-    await page.waitForTimeout(150);
-    for (const digit of '246810') await key(digit).tap();
+    await typeOnKeypad(page, '246810');
   };
   const cashOuts = requestsTo(page, '/Api/Cash/SumbitCashOut');
   await offlinePress(h, page, {
@@ -487,12 +473,6 @@ export async function addBankCardAndSettingsOfflineThenSlow(h) {
   assert.equal(new URLSearchParams(saves[0].postData()).get('LabourPrice'), '420');
 }
 
-/** A 1×1 PNG, enough for the upload to take it as a picture. */
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 export async function identityFormOfflineThenSlow(h) {
   await h.consoleApi('/console/api/reset', {});
   const { page } = await logIn(h, UNVERIFIED);
@@ -503,11 +483,7 @@ export async function identityFormOfflineThenSlow(h) {
   const fields = [form.getByTestId('company'), form.getByTestId('tax-no')];
   await fields[0].fill('扬州华宇劳务有限公司');
   await fields[1].fill('91321000MA1XYZ1234');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    form.getByTestId('LicenceImg').tap(),
-  ]);
-  await chooser.setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PHOTO });
+  await pickFile(page, form.getByTestId('LicenceImg'), pngFile('licence.png'));
   await form.getByTestId('LicenceImg').locator('img').waitFor();
   const submit = form.getByTestId('submit');
   const sent = requestsTo(page, '/Api/Center/SumbitCompanyIdentity');
@@ -569,12 +545,12 @@ export async function connectionLostMidwayOnTakeAndCard(h) {
     const cut = await holdNextRequest(page, c.path);
     await c.button().tap();
     await cut.cut();
-    await sees(page, SERVER_DOWN);
+    await h.seeText(page, SERVER_DOWN);
     await neverSees(page, c.success);
     assert.deepEqual(await values(c.fields()), typed);
     await setNetwork(page, 'online');
     await c.button().tap();
-    await sees(page, c.success);
+    await h.seeText(page, c.success);
     if (c.after) await waitForRoutes(page, c.after);
     assert.equal(sent.length, 2, c.path);
   }

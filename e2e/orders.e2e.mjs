@@ -2,82 +2,43 @@
 // the work, completion and the comment, with the employer played through the console;
 // then a cancel with a reason, and an employer's refusal.
 import assert from 'node:assert/strict';
-import { publishDemand, shown, smsLogin, waitForRoutes } from './support.mjs';
-
-const HOME = '/pages/index/home/home';
-const ORDER_TAB = '/pages/order/order/order';
-const DETAIL = '/pages/order/orderDetail/orderDetail';
-const CONTRACT = '/pages/order/eContract/eContract';
-const COMMENT = '/pages/order/comment/comment';
-const WORK_DETAIL = '/pages/index/workDetail/workDetail';
-const RECEIVING = '/pages/index/receivingResult/receivingResult';
-
-/** The seeded worker who is verified and holds no open order. */
-const PHONE = '13800000001';
-/** The seeded employer 1 publishes for company 华扬建设有限公司. */
-const EMPLOYER_COMPANY = '华扬建设有限公司';
+import {
+  COMMENT,
+  CONTRACT,
+  EMPLOYER_COMPANY,
+  HOME,
+  ORDER_DETAIL,
+  ORDER_TAB,
+  RECEIVING,
+  VERIFIED,
+  WORK_DETAIL,
+  confirmDialog,
+  employer,
+  logIn,
+  payWage,
+  publishDemand,
+  pullDown,
+  shot,
+  shown,
+  takeOnTheDetail,
+  waitForBar,
+  waitForRoutes,
+} from './steps.mjs';
 
 /** A fresh database, a demand of our own next to the phone, and the worker logged in on the home tab. */
 async function setUp(h, demand) {
   await h.consoleApi('/console/api/reset', {});
   const { RecruitDemandId: demandId } = await publishDemand(h, demand);
-  const { page } = await smsLogin(h, PHONE);
+  const { page } = await logIn(h, VERIFIED);
   return { page, demandId };
 }
 
 /** Takes the demand from its detail, as the worker does, and follows the result to the order. */
 async function take(h, page, demandId) {
   await h.navigate(page, 'pushScreen', `${WORK_DETAIL}?demandId=${demandId}`);
-  await shown(page).locator('.work-detail__take').tap();
-  await h.seeText(page, '接单成功');
-  await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING]);
+  await takeOnTheDetail(h, page);
   await shown(page).getByText('去联系雇主', { exact: true }).tap();
-  await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING, DETAIL]);
-}
-
-/** The texts of the shown detail's bottom bar. */
-async function barTexts(page) {
-  const bar = shown(page).getByTestId('bottom-bar');
-  await bar.waitFor();
-  return (await bar.locator('.od-bar__item').allInnerTexts()).map((t) => t.trim());
-}
-
-async function waitForBar(page, expected) {
-  const deadline = Date.now() + 10_000;
-  let texts = await barTexts(page);
-  while (JSON.stringify(texts) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    texts = await barTexts(page);
-  }
-  assert.deepEqual(texts, expected);
-}
-
-/** Pulls the shown screen down with one finger, as far as the refresh needs. */
-async function pullDown(page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, y) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] });
-  await touch('touchStart', 160);
-  for (let i = 1; i <= 8; i += 1) await touch('touchMove', 160 + i * 30);
-  await touch('touchEnd', 400);
-  await cdp.detach();
-}
-
-/** Waits until the pull-down indicator has gone back. */
-async function refreshed(page) {
-  await page.waitForFunction(() => !document.querySelector('.van-pull-refresh__track[style*="translate"]'));
-  await page.waitForTimeout(300);
-}
-
-async function confirmDialog(page, content) {
-  const dialog = page.locator('.van-dialog');
-  await dialog.getByText(content, { exact: true }).waitFor();
-  await dialog.locator('.van-dialog__confirm').tap();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
-async function employer(h, demandId, action, body = {}) {
-  await h.consoleApi(`/console/api/orders/${demandId}/${action}`, { phone: PHONE, ...body });
+  await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING, ORDER_DETAIL]);
 }
 
 /** The card of the demand on the shown order list. */
@@ -88,7 +49,7 @@ function card(page, demandNo) {
 }
 
 async function demandNo(h, demandId) {
-  const orders = await h.consoleApi(`/console/api/orders?phone=${PHONE}`);
+  const orders = await h.consoleApi(`/console/api/orders?phone=${VERIFIED}`);
   const order = orders.find((o) => o.RecruitDemandId === demandId);
   assert.ok(order, `no order on demand ${demandId}`);
   return order;
@@ -153,9 +114,9 @@ export async function anOrderGoesFromTakingThroughTheContractToTheComment(h) {
 
   // Party A signs; pulling down shows the contract in force with both times and the download icon.
   await employer(h, demandId, 'sign');
-  await page.waitForTimeout(1200);
+  // The signing's toast goes before the pull, so that the picture shows the contract alone.
+  await contract.locator('.pl-toast__box').waitFor({ state: 'detached' });
   await pullDown(page);
-  await refreshed(page);
   await h.seeText(contract, '已生效');
   const signing = contract.getByTestId('signing-block');
   await signing.waitFor();
@@ -163,13 +124,13 @@ export async function anOrderGoesFromTakingThroughTheContractToTheComment(h) {
   await h.screenshot(page, 'orders-04-contract-in-force');
 
   // In progress: a wage is paid; the detail shows it and offers to finish.
-  await h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: 300 });
+  await payWage(h, demandId, 300);
   await contract.getByLabel('返回').tap();
   await waitForRoutes(page, [ORDER_TAB]);
   await row.getByText('我的工资', { exact: true }).waitFor();
   assert.equal((await row.locator('.order-card__tag').innerText()).trim(), '进行中');
   await row.locator('.order-card__no').tap();
-  await waitForRoutes(page, [ORDER_TAB, DETAIL]);
+  await waitForRoutes(page, [ORDER_TAB, ORDER_DETAIL]);
   await waitForBar(page, ['联系客服', '申请完工']);
   await h.seeText(shown(page), '查看合同');
   const wages = shown(page).getByTestId('wage-block');
@@ -179,26 +140,24 @@ export async function anOrderGoesFromTakingThroughTheContractToTheComment(h) {
   await shown(page)
     .locator('.screen__body')
     .evaluate((body) => body.scrollTo(0, body.scrollHeight));
-  await page.waitForTimeout(200);
-  await h.screenshot(page, 'orders-05b-detail-wages');
+  await shot(h, page, 'orders-05b-detail-wages');
 
   // Applying to finish closes the detail; the employer confirms completion.
   await shown(page).getByText('申请完工', { exact: true }).tap();
   await h.seeText(page, '申请成功');
   await waitForRoutes(page, [ORDER_TAB]);
   await row.locator('.order-card__no').tap();
-  await waitForRoutes(page, [ORDER_TAB, DETAIL]);
+  await waitForRoutes(page, [ORDER_TAB, ORDER_DETAIL]);
   await waitForBar(page, ['等待雇主确认完工...']);
   await h.screenshot(page, 'orders-06-detail-finish-applied');
   await employer(h, demandId, 'finish');
   await pullDown(page);
   await waitForBar(page, ['评价']);
-  await refreshed(page);
   await h.screenshot(page, 'orders-07-detail-finished');
 
   // The comment: the stars, the empty text refused, then sent once and the detail reloads.
   await shown(page).getByText('评价', { exact: true }).tap();
-  await waitForRoutes(page, [ORDER_TAB, DETAIL, COMMENT]);
+  await waitForRoutes(page, [ORDER_TAB, ORDER_DETAIL, COMMENT]);
   const comment = shown(page);
   await h.seeText(comment, '非常满意');
   await comment.getByLabel('4星').tap();
@@ -209,7 +168,7 @@ export async function anOrderGoesFromTakingThroughTheContractToTheComment(h) {
   await h.screenshot(page, 'orders-08-comment');
   await comment.getByText('提交评价', { exact: true }).tap();
   await h.seeText(page, '评价成功');
-  await waitForRoutes(page, [ORDER_TAB, DETAIL]);
+  await waitForRoutes(page, [ORDER_TAB, ORDER_DETAIL]);
   await waitForBar(page, ['已完成']);
 
   // The order in its final tab, with nothing more to do.
@@ -243,7 +202,7 @@ export async function theWorkerCancelsWithAReason(h) {
   assert.equal((await row.locator('.order-card__tag').innerText()).trim(), '已取消');
   await h.screenshot(page, 'orders-11-list-cancelled');
   await row.locator('.order-card__no').tap();
-  await waitForRoutes(page, [ORDER_TAB, DETAIL]);
+  await waitForRoutes(page, [ORDER_TAB, ORDER_DETAIL]);
   await waitForBar(page, ['订单已取消']);
   assert.equal(await shown(page).getByTestId('employer-board').count(), 0);
   await h.screenshot(page, 'orders-12-detail-cancelled');
@@ -261,7 +220,6 @@ export async function theEmployerRefusesTheTake(h) {
   await employer(h, demandId, 'refuse');
   await pullDown(page);
   await waitForBar(page, ['订单已取消']);
-  await refreshed(page);
   assert.equal(await shown(page).getByTestId('employer-board').count(), 0);
   await h.screenshot(page, 'orders-13-detail-refused');
   // System back from a detail opened by the result also lands on the order tab.
@@ -279,7 +237,7 @@ export async function theWorkerSignsLastAndOpensTheContractFile(h) {
   await employer(h, demandId, 'sign');
   await pullDown(page);
   await shown(page).getByText('签订合同', { exact: true }).tap();
-  await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING, DETAIL, CONTRACT]);
+  await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING, ORDER_DETAIL, CONTRACT]);
   const contract = shown(page);
   const signing = contract.getByTestId('signing-block');
   await signing.waitFor();
@@ -300,6 +258,6 @@ export async function theWorkerSignsLastAndOpensTheContractFile(h) {
   await file.close();
   // Back on the detail, the order is in progress.
   await contract.getByLabel('返回').tap();
-  await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING, DETAIL]);
+  await waitForRoutes(page, [HOME, WORK_DETAIL, RECEIVING, ORDER_DETAIL]);
   await waitForBar(page, ['联系客服', '申请完工']);
 }

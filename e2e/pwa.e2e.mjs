@@ -5,11 +5,9 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { shown, waitForRoutes } from './support.mjs';
+import { LOGIN, shown, tid, waitForRoutes } from './steps.mjs';
 
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
-const LOGIN = '/pages/account/login/login';
-const tid = (page, name) => page.locator(`[data-test="${name}"]:visible`);
 
 /** Every built file the worker must keep: all but the worker's own scripts and the build's notes. */
 function shellFiles(dir = dist) {

@@ -13,7 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
-import { createHarness } from './support.mjs';
+import { createHarness } from './harness.mjs';
 import { freePort, startServer, stopServer } from './testServer.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));

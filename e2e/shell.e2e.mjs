@@ -3,48 +3,25 @@
 // host draws, so they hold whichever screens the registry points at; where the real login
 // screen is in place, the worker logs in first so that the tab screens have a session.
 import assert from 'node:assert/strict';
-
-const LOGIN = '/pages/account/login/login';
-const HOME = '/pages/index/home/home';
-const ORDER = '/pages/order/order/order';
-const MESSAGE = '/pages/message/message/message';
-const MY = '/pages/my/my/my';
-const WORK_DETAIL = '/pages/index/workDetail/workDetail';
-const PAY_OFF = '/pages/my/payOff/payOff';
-const MESSAGE_DETAIL = '/pages/message/messageDetail/messageDetail';
-const PHONE_NUMBER = '13800000001';
-
-async function waitForRoutes(t, page, expected) {
-  const deadline = Date.now() + 5000;
-  let routes = await t.routes(page);
-  while (JSON.stringify(routes) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await page.waitForTimeout(50);
-    routes = await t.routes(page);
-  }
-  assert.deepEqual(routes, expected);
-}
-
-const shown = (page) => page.locator('section.screen:not(.screen--hidden)');
+import {
+  HOME,
+  LOGIN,
+  MESSAGES,
+  MESSAGE_DETAIL,
+  MY,
+  ORDER_TAB,
+  PAY_OFF,
+  VERIFIED,
+  WORK_DETAIL,
+  logIn,
+  shown,
+  waitForRoutes,
+} from './steps.mjs';
 
 /** Opens the app and lands on the home tab through an SMS login. */
 async function openAtHome(t) {
-  const page = await t.open('/');
-  await page.locator(`section.screen[data-route="${LOGIN}"]`).waitFor();
-  const phone = page.locator('[data-test="phone"]');
-  await phone.waitFor();
   await t.consoleApi('/console/api/reset', {});
-  await page.locator('[data-test="privacy-agree"]').click();
-  await phone.fill(PHONE_NUMBER);
-  await page.locator('[data-test="send-code"]').click();
-  let code = '';
-  for (let i = 0; i < 50 && !code; i += 1) {
-    const inbox = await t.consoleApi(`/console/api/sms?phone=${PHONE_NUMBER}`);
-    code = inbox.at(-1)?.code ?? '';
-    if (!code) await page.waitForTimeout(100);
-  }
-  await page.locator('[data-test="code"]').fill(code);
-  await page.locator('[data-test="code-login"]').click();
-  await waitForRoutes(t, page, [HOME]);
+  const { page } = await logIn(t, VERIFIED);
   return page;
 }
 
@@ -53,7 +30,7 @@ export async function opensOnTheEntryScreen(t) {
   await page.locator(`section.screen[data-route="${LOGIN}"]`).waitFor();
   assert.equal(await page.title(), '澜禾建工师傅');
   assert.equal(await page.getAttribute('html', 'lang'), 'zh-CN');
-  await waitForRoutes(t, page, [LOGIN]);
+  await waitForRoutes(page, [LOGIN]);
   // The entry screen draws its own bar and is not a tab: no system bar, no tab bar.
   assert.equal(await page.locator('.system-bar').count(), 0);
   assert.equal(await page.getByTestId('tab-bar').count(), 0);
@@ -88,7 +65,7 @@ export async function drawsTheFirstScreenFromThePageUntilTheAppTakesOver(t) {
   release();
   await page.locator('[data-test="privacy-agree"]').click();
   await copy.waitFor({ state: 'detached' });
-  await page.locator('[data-test="phone"]').fill(PHONE_NUMBER);
+  await page.locator('[data-test="phone"]').fill(VERIFIED);
 
   // A returning worker: the inline check of the stored consent hides the copy's popup.
   await page.unrouteAll();
@@ -113,34 +90,34 @@ export async function showsTheTabBarAndTitleBars(t) {
   await t.screenshot(page, 'shell-tab-home');
 
   await tabBar.getByText('订单').click();
-  await waitForRoutes(t, page, [ORDER]);
+  await waitForRoutes(page, [ORDER_TAB]);
   const orderBar = shown(page).locator('.system-bar');
   await t.seeText(orderBar, '订单列表');
   const blue = await orderBar.evaluate((el) => getComputedStyle(el).backgroundColor);
   assert.equal(blue, 'rgb(40, 97, 227)');
 
   await tabBar.getByText('消息').click();
-  await waitForRoutes(t, page, [MESSAGE]);
+  await waitForRoutes(page, [MESSAGES]);
   await t.seeText(shown(page).locator('.system-bar'), '我的消息');
   await t.seeText(shown(page).locator('.system-bar'), '清除未读');
   await t.screenshot(page, 'shell-tab-message');
 
   // Tab screens stay alive: every tab opened so far still has its view.
-  for (const route of [HOME, ORDER, MESSAGE]) {
+  for (const route of [HOME, ORDER_TAB, MESSAGES]) {
     assert.equal(await page.locator(`section.screen[data-route="${route}"]`).count(), 1, route);
   }
 
   await tabBar.getByText('我的').click();
-  await waitForRoutes(t, page, [MY]);
+  await waitForRoutes(page, [MY]);
   await t.screenshot(page, 'shell-tab-my');
 }
 
 export async function browserBackPopsPushedScreens(t) {
   const page = await openAtHome(t);
   await page.getByTestId('tab-bar').getByText('订单').click();
-  await waitForRoutes(t, page, [ORDER]);
+  await waitForRoutes(page, [ORDER_TAB]);
   await t.navigate(page, 'pushScreen', `${WORK_DETAIL}?id=12`);
-  await waitForRoutes(t, page, [ORDER, WORK_DETAIL]);
+  await waitForRoutes(page, [ORDER_TAB, WORK_DETAIL]);
   const detail = shown(page);
   await t.seeText(detail.locator('.system-bar'), '用工详情');
   // A pushed screen covers the tab bar and gets a back arrow.
@@ -149,23 +126,23 @@ export async function browserBackPopsPushedScreens(t) {
   await t.screenshot(page, 'shell-pushed');
 
   await page.goBack();
-  await waitForRoutes(t, page, [ORDER]);
+  await waitForRoutes(page, [ORDER_TAB]);
   assert.equal(await page.getByTestId('tab-bar').isVisible(), true);
 
   // The title bar's back arrow pops too, and the history follows it.
   await t.navigate(page, 'pushScreen', PAY_OFF);
   await t.navigate(page, 'pushScreen', MESSAGE_DETAIL);
   await shown(page).locator('.van-nav-bar__left').click();
-  await waitForRoutes(t, page, [ORDER, PAY_OFF]);
+  await waitForRoutes(page, [ORDER_TAB, PAY_OFF]);
   await page.goBack();
-  await waitForRoutes(t, page, [ORDER]);
+  await waitForRoutes(page, [ORDER_TAB]);
 }
 
 export async function backOnARootScreenLeavesTheApp(t) {
   const page = await t.newPage();
   await page.goto('/manifest.webmanifest');
   await page.goto('/');
-  await waitForRoutes(t, page, [LOGIN]);
+  await waitForRoutes(page, [LOGIN]);
   await page.goBack();
   await page.waitForURL('**/manifest.webmanifest');
 }

@@ -2,7 +2,6 @@
 // before any reply) sends one request to its backend path. Each test walks a table of
 // {reach the button, the path, what follows} in order, on one phone.
 import assert from 'node:assert/strict';
-import { publishDemand, shown, smsCode, workerApi as api } from './support.mjs';
 import {
   ADD_CARD,
   AUTHENTICATE,
@@ -16,26 +15,36 @@ import {
   MY,
   ORDER_DETAIL,
   PERFECT_INFO,
+  RECEIVING,
   SETTING,
   SET_PAY,
   UNVERIFIED,
   VERIFIED,
   WORK_DETAIL,
-  beforeCode,
+  workerApi as api,
   burst,
+  codeGap,
+  codeSent,
   confirmDialog,
   employer,
   exactlySent,
+  fillPayPasswordForm,
+  fillProfile,
   logIn,
   loginScreen,
   openTab,
+  pickFile,
+  pngFile,
+  publishDemand,
+  pushed,
   requestsTo,
-  sees,
+  shown,
+  smsCode,
+  tid,
+  typeOnKeypad,
   waitForRoutes,
-} from './network-steps.mjs';
+} from './steps.mjs';
 
-const RECEIVING = '/pages/index/receivingResult/receivingResult';
-const tid = (page, name) => page.locator(`[data-test="${name}"]:visible`);
 const dialogConfirm = (page) => page.locator('.van-dialog .van-dialog__confirm');
 
 /**
@@ -43,13 +52,13 @@ const dialogConfirm = (page) => page.locator('.van-dialog .van-dialog__confirm')
  * once; `toast` (optional) is a text that shows after the tap; `after` (optional) follows up (a
  * dialog's confirm is itself a row). One request each.
  */
-async function walk(page, rows) {
+async function walk(h, page, rows) {
   for (const row of rows) {
     const button = await row.reach();
     await button.waitFor();
     const sent = requestsTo(page, row.path);
     // A toast lasts about as long as the count of requests takes to settle: watch from the tap.
-    const toast = row.toast ? sees(page, row.toast) : null;
+    const toast = row.toast ? h.seeText(page, row.toast) : null;
     toast?.catch(() => undefined); // awaited below
     await burst(button, 3);
     try {
@@ -63,26 +72,24 @@ async function walk(page, rows) {
   }
 }
 
-async function pushed(h, page, url, routes) {
-  await h.navigate(page, 'pushScreen', url);
-  await waitForRoutes(page, routes);
-}
-
 export async function loginAndProfileButtonsSendOnce(h) {
   await h.consoleApi('/console/api/reset', {});
   const page = await loginScreen(h);
   const phone = '13700003001';
   let saved = null;
-  await walk(page, [
+  await walk(h, page, [
     {
       name: '获取验证码',
       path: '/Api/Common/GetPhoneCode',
       reach: async () => {
         await tid(page, 'phone').fill(phone);
-        await beforeCode(phone);
+        await codeGap(phone);
         return tid(page, 'send-code');
       },
-      after: async () => tid(page, 'code').fill(await smsCode(h, phone)),
+      after: async () => {
+        codeSent(phone);
+        await tid(page, 'code').fill(await smsCode(h, phone));
+      },
     },
     {
       name: '快捷登录',
@@ -94,16 +101,9 @@ export async function loginAndProfileButtonsSendOnce(h) {
       name: 'profile 下一步',
       path: '/Api/Center/SumbitMyInfo',
       reach: async () => {
-        await tid(page, 'name').fill('王建国');
-        await tid(page, 'area').tap();
-        await tid(page, 'area-picker').locator('.van-picker__confirm').tap();
-        await tid(page, 'add-work-type').tap();
-        await tid(page, 'work-type-popup').waitFor();
-        await tid(page, 'work-type-add').tap();
-        await tid(page, 'work-type-chip').first().waitFor();
-        await tid(page, 'price').fill('300');
+        await fillProfile(page, { name: '王建国', price: '300' });
         // The toast lasts a second, as long as the count of requests settles: watch from now.
-        saved = sees(page, '个人信息保存成功');
+        saved = h.seeText(page, '个人信息保存成功');
         saved.catch(() => undefined); // awaited in `after`
         return tid(page, 'next');
       },
@@ -130,7 +130,7 @@ export async function orderButtonsSendOnce(h) {
   const { RecruitDemandId: first } = await publishDemand(h, { OrderType: 1, WorkPrice: 320 });
   const { RecruitDemandId: second } = await publishDemand(h, { OrderType: 1, WorkPrice: 330 });
   const detailBar = (text) => shown(page).getByTestId('bottom-bar').getByText(text, { exact: true });
-  await walk(page, [
+  await walk(h, page, [
     {
       name: '接单',
       path: '/Api/WorkerOrder/TakeOrder',
@@ -206,19 +206,12 @@ export async function orderButtonsSendOnce(h) {
   ]);
 }
 
-/** A 1×1 PNG, enough for the upload to take it as a picture. */
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 export async function centreButtonsSendOnce(h) {
   await h.consoleApi('/console/api/reset', {});
   const { page } = await logIn(h, VERIFIED);
   await openTab(page, '我的', MY);
-  const keypad = page.getByTestId('number-jpan');
-  const key = (digit) => keypad.locator('.jpan__key', { hasText: digit });
-  await walk(page, [
+  const key = (digit) => page.getByTestId('number-jpan').locator('.jpan__key', { hasText: digit });
+  await walk(h, page, [
     {
       name: '添加 (bank card)',
       path: '/Api/Bank/AddBank',
@@ -252,17 +245,7 @@ export async function centreButtonsSendOnce(h) {
       path: '/Api/Center/SetPayPassword',
       reach: async () => {
         await pushed(h, page, SET_PAY, [MY, CARD_LIST, SET_PAY]);
-        const form = page.getByTestId('set-pay-password');
-        await page.waitForFunction(
-          (phone) =>
-            document.querySelector('[data-testid="set-pay-password"] [data-testid="phone"]')?.value === phone,
-          VERIFIED,
-        );
-        await beforeCode(VERIFIED);
-        await form.getByTestId('send-code').tap();
-        await form.getByTestId('code').fill(await smsCode(h, VERIFIED, 2));
-        await form.getByTestId('password').fill('246810');
-        await form.getByTestId('confirm-password').fill('246810');
+        const form = await fillPayPasswordForm(h, page, VERIFIED, '246810');
         return form.getByTestId('confirm');
       },
       after: () => waitForRoutes(page, [MY, CARD_LIST]),
@@ -279,18 +262,14 @@ export async function centreButtonsSendOnce(h) {
         await shown(page).getByTestId('cash-amount').fill('10');
         return shown(page).locator('.cash__submit');
       },
-      after: async () => {
-        await keypad.waitFor();
-        await page.waitForTimeout(150);
-        for (const digit of '24681') await key(digit).tap();
-      },
+      after: () => typeOnKeypad(page, '24681'),
     },
     {
       name: "the keypad's sixth digit",
       path: '/Api/Cash/SumbitCashOut',
       reach: () => key('0'),
       after: async () => {
-        await sees(page, '提现申请成功！请等待审核！');
+        await h.seeText(page, '提现申请成功！请等待审核！');
         await waitForRoutes(page, [MY]);
       },
     },
@@ -340,7 +319,7 @@ export async function centreButtonsSendOnce(h) {
 export async function identitySubmitSendsOnce(h) {
   await h.consoleApi('/console/api/reset', {});
   const { page } = await logIn(h, UNVERIFIED);
-  await walk(page, [
+  await walk(h, page, [
     {
       name: '提交实名认证',
       path: '/Api/Center/SumbitCompanyIdentity',
@@ -351,12 +330,8 @@ export async function identitySubmitSendsOnce(h) {
         await page.locator('.van-action-sheet').getByText('企业', { exact: true }).tap();
         await form.getByTestId('company').fill('扬州华宇劳务有限公司');
         await form.getByTestId('tax-no').fill('91321000MA1XYZ1234');
-        const [chooser] = await Promise.all([
-          page.waitForEvent('filechooser'),
-          form.getByTestId('LicenceImg').tap(),
-        ]);
         const uploaded = page.waitForResponse((r) => r.url().includes('/Api/Image/Upload'));
-        await chooser.setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PHOTO });
+        await pickFile(page, form.getByTestId('LicenceImg'), pngFile('licence.png'));
         await uploaded;
         await form.getByTestId('LicenceImg').locator('img').waitFor();
         return form.getByTestId('submit');

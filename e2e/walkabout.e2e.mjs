@@ -3,68 +3,51 @@
 // block of a pending termination, the centre's title bar at the end of its short scroll, and a
 // verification under review that no longer leads to an empty form.
 import assert from 'node:assert/strict';
-import gcoord from 'gcoord';
 import {
-  PHONE_POSITION,
+  AUTH_DETAIL,
+  CASH_OUT,
+  CONTRACT,
+  CUSTOMER_COMMENTS,
+  DEMAND_LIST,
+  HERE_LAT,
+  HERE_LNG,
+  HOME,
+  MESSAGE_DETAIL,
+  MESSAGES,
+  MY,
+  ORDER_DETAIL,
+  UNVERIFIED,
+  VERIFIED,
+  animationsDone,
+  drawer,
+  logIn,
+  md5,
+  metres,
+  openTab,
+  orderInProgress,
+  pngPicture,
   publishDemand,
+  requestsTo,
+  setPayPasswordThroughApi,
+  shot,
   shown,
-  sleep,
-  smsCode,
-  smsLogin,
+  sortBy,
+  swipe,
+  toastSays,
   waitForRoutes,
   workerApi,
-} from './support.mjs';
-import { SMS_GAP_MS, md5, pngPicture, toastSays } from './centre-steps.mjs';
+} from './steps.mjs';
 
-const HOME = '/pages/index/home/home';
-const COMMENTS = '/pages/index/customerComment/customerComment';
-const MESSAGES = '/pages/message/message/message';
-const MESSAGE_DETAIL = '/pages/message/messageDetail/messageDetail';
-const ORDER_DETAIL = '/pages/order/orderDetail/orderDetail';
-const MY = '/pages/my/my/my';
-const CASH_OUT = '/pages/my/cashOut/cashOut';
-const CONTRACT = '/pages/order/eContract/eContract';
-const AUTH_DETAIL = '/pages/my/authenticateDetail/authenticateDetail';
-const LIST = '/Api/WorkerHome/GetRecruitDemandPageList';
 /** A day's work for one worker. */
 const DAY_WORK = { OrderType: 1, WorkPrice: 320 };
 
-/** Seeded workers: verified (types 架子工 105, …) and not verified (油漆工 201, …). */
-const VERIFIED = '13800000001';
-const UNVERIFIED = '13800000002';
-
-/** The phone's position as the app sees it (GCJ-02). */
-const [HERE_LNG, HERE_LAT] = gcoord.transform(
-  [PHONE_POSITION.longitude, PHONE_POSITION.latitude],
-  gcoord.WGS84,
-  gcoord.GCJ02,
-);
-
-const drawer = (page) => page.getByTestId('home-drawer');
 const viewer = (page) => page.locator('.van-image-preview');
-
-/** One finger from y0 to y1 (page coordinates), lifted at the end; waits for the snap. */
-async function swipe(page, y0, y1, x = 200) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type, y) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', y0);
-  for (let i = 1; i <= 6; i += 1) await touch('touchMove', y0 + ((y1 - y0) * i) / 6);
-  await touch('touchEnd', y1);
-  await cdp.detach();
-  await page.waitForTimeout(650);
-}
-
-/** "345m" and "1.2km" in metres. */
-function metres(text) {
-  const m = /^([\d.]+)\s*(k?m)$/.exec(text.trim());
-  assert.ok(m, `not a distance: "${text}"`);
-  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1);
-}
 
 /** Scrolls the list to its end and waits for the page it asks for. */
 async function nextPageByScrolling(page, number) {
-  const reply = page.waitForResponse((r) => r.url().includes(LIST) && r.url().includes(`page=${number}`));
+  const reply = page.waitForResponse(
+    (r) => r.url().includes(DEMAND_LIST) && r.url().includes(`page=${number}`),
+  );
   await page.locator('.demand-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await reply;
   await page.waitForFunction((n) => document.querySelectorAll('.demand-row').length === n * 10, number);
@@ -80,7 +63,7 @@ export async function aNewSortStartsAtTheTopAndBackClosesThePictureViewer(h) {
     Longitude: HERE_LNG,
     Memo: '最近的一单',
   });
-  const { page } = await smsLogin(h, VERIFIED, { waitFor: LIST });
+  const { page } = await logIn(h, VERIFIED, { waitFor: DEMAND_LIST });
   await page.locator('.demand-row').first().waitFor();
 
   // The drawer full, the list scrolled through three pages to its end.
@@ -91,19 +74,24 @@ export async function aNewSortStartsAtTheTopAndBackClosesThePictureViewer(h) {
   await nextPageByScrolling(page, 2);
   await nextPageByScrolling(page, 3);
   await page.locator('.demand-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await page.waitForTimeout(300);
+  // The scroll's load-more, if any, has been asked for by the next frames and has come once
+  // the footer no longer says it is loading.
+  await animationsDone(page);
+  await page.waitForFunction(
+    () => document.querySelector('.demand-list__footer')?.textContent.trim() !== '正在加载数据',
+  );
 
   // 距离最近: the new list is read from its top, nearest first, and no page is asked for unasked.
-  const asked = [];
-  page.on('request', (r) => {
-    if (r.url().includes(LIST)) asked.push(new URL(r.url()).searchParams.get('page'));
-  });
-  const sorted = page.waitForResponse((r) => r.url().includes(LIST) && r.url().includes('SortType=distance'));
-  await drawer(page).getByText('距离最近', { exact: true }).tap();
-  await sorted;
-  await page.waitForFunction(() => document.querySelectorAll('.demand-row').length === 10);
+  const asked = requestsTo(page, DEMAND_LIST);
+  await sortBy(page, '距离最近', 'distance');
+  assert.equal(await page.locator('.demand-row').count(), 10);
+  // A page asked for unasked would follow the new rows at once: a second is watched for it.
   await page.waitForTimeout(1_000);
-  assert.deepEqual(asked, ['1'], 'only page 1 of the new order');
+  assert.deepEqual(
+    asked.map((r) => new URL(r.url()).searchParams.get('page')),
+    ['1'],
+    'only page 1 of the new order',
+  );
   assert.equal(await page.locator('.demand-list').evaluate((list) => list.scrollTop), 0);
   const first = page.locator('.demand-row').first();
   const distances = (await page.locator('.demand-row__distance').allTextContents()).map(metres);
@@ -116,22 +104,20 @@ export async function aNewSortStartsAtTheTopAndBackClosesThePictureViewer(h) {
   await first.locator('.demand-row__facts').tap();
   const sheet = page.getByTestId('demand-sheet');
   await sheet.waitFor();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await sheet.getByLabel('雇主评价').tap();
-  await waitForRoutes(page, [HOME, COMMENTS]);
+  await waitForRoutes(page, [HOME, CUSTOMER_COMMENTS]);
   await shown(page).locator('.comment__thumb').first().tap();
   await viewer(page)
     .getByText(/^1 \/ \d+$/)
     .waitFor();
-  await page.waitForTimeout(400);
-  await h.screenshot(page, 'walkabout-2-viewer-open');
+  await shot(h, page, 'walkabout-2-viewer-open');
 
   // The back gesture closes the viewer first, and only the next one the comments.
   await page.goBack();
   await viewer(page).waitFor({ state: 'hidden' });
-  assert.deepEqual(await h.routes(page), [HOME, COMMENTS]);
-  await page.waitForTimeout(300);
-  await h.screenshot(page, 'walkabout-3-viewer-closed-by-back');
+  assert.deepEqual(await h.routes(page), [HOME, CUSTOMER_COMMENTS]);
+  await shot(h, page, 'walkabout-3-viewer-closed-by-back');
   await page.goBack();
   await waitForRoutes(page, [HOME]);
   // Nothing lies over the home screen: the sheet's close picture takes the tap.
@@ -141,7 +127,7 @@ export async function aNewSortStartsAtTheTopAndBackClosesThePictureViewer(h) {
 
 export async function noticesWithoutALinkOpenTheirDetail(h) {
   await h.consoleApi('/console/api/reset', {});
-  const { page } = await smsLogin(h, VERIFIED, { waitFor: LIST });
+  const { page } = await logIn(h, VERIFIED, { waitFor: DEMAND_LIST });
 
   // The home notice "平台公告：… | 查看" opens the notice itself.
   const bar = page.locator('.top-message', { hasText: '平台公告：春节期间工资结算时间调整' });
@@ -150,14 +136,12 @@ export async function noticesWithoutALinkOpenTheirDetail(h) {
   await bar.getByText('查看', { exact: true }).tap();
   await waitForRoutes(page, [HOME, MESSAGE_DETAIL]);
   await shown(page).getByTestId('message-detail').locator('p').first().waitFor();
-  await page.waitForTimeout(300);
-  await h.screenshot(page, 'walkabout-6-notice-detail');
+  await shot(h, page, 'walkabout-6-notice-detail');
   await page.goBack();
   await waitForRoutes(page, [HOME]);
 
   // In 消息 a system notice without a link is marked read and shown.
-  await page.getByTestId('tab-bar').getByText('消息', { exact: true }).tap();
-  await waitForRoutes(page, [MESSAGES]);
+  await openTab(page, '消息', MESSAGES);
   const row = shown(page).locator('.message-card', { hasText: '系统维护通知' });
   await row.waitFor();
   await row.tap();
@@ -171,13 +155,8 @@ export async function noticesWithoutALinkOpenTheirDetail(h) {
 
 export async function aPendingTerminationShowsItsCompensationAndReason(h) {
   await h.consoleApi('/console/api/reset', {});
-  const { RecruitDemandId: demandId } = await publishDemand(h, DAY_WORK);
-  const { page, reply } = await smsLogin(h, VERIFIED);
-  const token = (await reply.json()).data.AccessToken;
-  await workerApi(h, token, 'POST', '/Api/WorkerOrder/TakeOrder', { RecruitDemandId: demandId });
-  for (const action of ['confirm', 'sign'])
-    await h.consoleApi(`/console/api/orders/${demandId}/${action}`, { phone: VERIFIED });
-  await workerApi(h, token, 'POST', '/Api/WorkerOrder/OrderSignContract', { RecruitDemandId: demandId });
+  const { page, token } = await logIn(h, VERIFIED);
+  const demandId = await orderInProgress(h, token, DAY_WORK);
   await h.consoleApi(`/console/api/orders/${demandId}/terminate`, {
     phone: VERIFIED,
     pending: true,
@@ -213,15 +192,13 @@ async function titleOffCentre(page, selector) {
 
 export async function titlesBesideAOneSidedButtonSitInTheMiddle(h) {
   await h.consoleApi('/console/api/reset', {});
-  const { page } = await smsLogin(h, VERIFIED);
-  await page.getByTestId('tab-bar').getByText('消息', { exact: true }).tap();
-  await waitForRoutes(page, [MESSAGES]);
+  const { page } = await logIn(h, VERIFIED);
+  await openTab(page, '消息', MESSAGES);
   await h.seeText(shown(page), '我的消息');
   assert.ok((await titleOffCentre(page, '.van-nav-bar__title')) <= 1, '我的消息 in the middle');
   await h.screenshot(page, 'walkabout-12-messages-title');
 
-  await page.getByTestId('tab-bar').getByText('我的', { exact: true }).tap();
-  await waitForRoutes(page, [MY]);
+  await openTab(page, '我的', MY);
   await shown(page).getByText('提现', { exact: true }).tap();
   await waitForRoutes(page, [MY, CASH_OUT]);
   await h.seeText(shown(page), '添加银行卡');
@@ -241,16 +218,20 @@ async function barColour(page) {
 
 export async function theCentresTitleBarEndsWholeAtTheEndOfItsScroll(h) {
   await h.consoleApi('/console/api/reset', {});
-  const { page } = await smsLogin(h, VERIFIED);
-  await page.getByTestId('tab-bar').getByText('我的', { exact: true }).tap();
-  await waitForRoutes(page, [MY]);
+  const { page } = await logIn(h, VERIFIED);
+  await openTab(page, '我的', MY);
   await page.getByText('张建华师傅', { exact: true }).waitFor();
   assert.equal((await barColour(page))[3], 0, 'transparent at the top');
   const body = shown(page).locator('.screen__body');
   const scrollable = await body.evaluate((el) => el.scrollHeight - el.clientHeight);
   assert.ok(scrollable > 0 && scrollable < 100, `a short scroll at 812 px (${scrollable} px)`);
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(300);
+  // The bar takes its colour from the scroll offset, as the scroll events come.
+  await page.waitForFunction(() => {
+    const bar = document.querySelector('section.screen:not(.screen--hidden) .screen__bar');
+    const value = getComputedStyle(bar).getPropertyValue('--van-nav-bar-background');
+    return Number(/rgba?\(([^)]+)\)/.exec(value)?.[1].split(',')[3]) === 1;
+  });
   assert.equal((await barColour(page))[3], 1, 'a whole bar at the end of the scroll');
   await h.screenshot(page, 'walkabout-9-centre-scrolled-to-end');
 }
@@ -273,16 +254,12 @@ async function uploadPicture(h, token, picture) {
 export async function aVerificationUnderReviewLeadsToItsDetail(h) {
   await h.consoleApi('/console/api/reset', {});
   await publishDemand(h, { ...DAY_WORK, WorkTypeId: 201, Latitude: HERE_LAT, Longitude: HERE_LNG });
-  const { page, reply } = await smsLogin(h, UNVERIFIED);
-  const token = (await reply.json()).data.AccessToken;
+  const { page, token } = await logIn(h, UNVERIFIED);
   await page.locator('.demand-row').first().waitFor();
-  const sorted = page.waitForResponse((r) => r.url().includes(LIST) && r.url().includes('SortType=distance'));
-  await drawer(page).getByText('距离最近', { exact: true }).tap();
-  await sorted;
+  await sortBy(page, '距离最近', 'distance');
   const chip = page.locator('.demand-row').first().locator('.demand-row__chip');
   await chip.filter({ hasText: '去认证' }).waitFor();
-  await page.getByTestId('tab-bar').getByText('我的', { exact: true }).tap();
-  await waitForRoutes(page, [MY]);
+  await openTab(page, '我的', MY);
   const badge = shown(page).locator('.my__badge--identity');
   await badge.filter({ hasText: '未认证' }).waitFor();
 
@@ -300,8 +277,7 @@ export async function aVerificationUnderReviewLeadsToItsDetail(h) {
   await badge.tap();
   await waitForRoutes(page, [MY, AUTH_DETAIL]);
   await h.seeText(shown(page), '审核中请耐心等待');
-  await page.waitForTimeout(300);
-  await h.screenshot(page, 'walkabout-10-centre-badge-leads-to-review');
+  await shot(h, page, 'walkabout-10-centre-badge-leads-to-review');
 
   // So does the row's "去认证", from before the submission.
   await h.navigate(page, 'switchToTab', HOME);
@@ -310,8 +286,7 @@ export async function aVerificationUnderReviewLeadsToItsDetail(h) {
     await chip.tap();
     await waitForRoutes(page, [HOME, AUTH_DETAIL]);
     await h.seeText(shown(page), '审核中请耐心等待');
-    await page.waitForTimeout(300);
-    await h.screenshot(page, 'walkabout-11-row-leads-to-review');
+    await shot(h, page, 'walkabout-11-row-leads-to-review');
   } else {
     // A list fetched again knows the review.
     assert.equal((await chip.innerText()).trim(), '无法接单');
@@ -320,15 +295,8 @@ export async function aVerificationUnderReviewLeadsToItsDetail(h) {
 
 export async function aLockedPayPasswordOpensNoKeypad(h) {
   await h.consoleApi('/console/api/reset', {});
-  const { page, reply, codeSentAt } = await smsLogin(h, VERIFIED);
-  const token = (await reply.json()).data.AccessToken;
-  const wait = codeSentAt + SMS_GAP_MS - Date.now();
-  if (wait > 0) await sleep(wait);
-  await workerApi(h, token, 'POST', '/Api/Common/GetPhoneCode', { PhoneNumber: VERIFIED, MethodType: 2 });
-  await workerApi(h, token, 'POST', '/Api/Center/SetPayPassword', {
-    PayPassword: md5('246810'),
-    PhoneCode: await smsCode(h, VERIFIED, 2),
-  });
+  const { page, token } = await logIn(h, VERIFIED);
+  await setPayPasswordThroughApi(h, token, VERIFIED, '246810');
   // Five wrong pay passwords (from another of his phones) lock it.
   for (let i = 0; i < 5; i += 1) {
     await fetch(new URL('/Api/Cash/SumbitCashOut', h.baseURL), {
@@ -338,19 +306,16 @@ export async function aLockedPayPasswordOpensNoKeypad(h) {
     });
   }
 
-  await page.getByTestId('tab-bar').getByText('我的', { exact: true }).tap();
-  await waitForRoutes(page, [MY]);
+  await openTab(page, '我的', MY);
   await shown(page).getByText('提现', { exact: true }).tap();
   await waitForRoutes(page, [MY, CASH_OUT]);
   const screen = shown(page);
   await screen.getByLabel('选择微信账号').tap();
   await screen.getByTestId('cash-amount').fill('10');
-  const sent = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/Api/Cash/SumbitCashOut')) sent.push(r);
-  });
+  const sent = requestsTo(page, '/Api/Cash/SumbitCashOut');
   await screen.locator('.cash__submit').tap();
   await toastSays(page, /^支付密码错误次数过多，请1[45]分钟后再试$/);
+  // A keypad opened after the refusal would be there within its opening time: it is watched for.
   await page.waitForTimeout(600);
   assert.equal(await page.getByTestId('number-jpan').count(), 0, 'no keypad while locked');
   assert.equal(sent.length, 0);

@@ -4,57 +4,41 @@
 // refused and an accepted cash-out on the keypad, the transaction list; and the messages of
 // those steps with the unread badge.
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import {
-  publishDemand,
-  shown,
-  sleep,
-  smsCode,
-  smsLogin,
-  waitForRoutes,
+  ADD_CARD,
+  CARD_LIST,
+  CASH_OUT,
+  HOME,
+  MESSAGE_DETAIL,
+  MESSAGES,
+  MY,
+  ORDER_DETAIL,
+  TRANSACTIONS,
+  VERIFIED,
   workerApi as api,
-} from './support.mjs';
-
-const HOME = '/pages/index/home/home';
-const MY = '/pages/my/my/my';
-const MESSAGES = '/pages/message/message/message';
-const MESSAGE_DETAIL = '/pages/message/messageDetail/messageDetail';
-const CASH_OUT = '/pages/my/cashOut/cashOut';
-const CARD_LIST = '/pages/my/bankCardList/bankCardList';
-const ADD_CARD = '/pages/my/addBankCard/addBankCard';
-const TRANSACTIONS = '/pages/my/transactionDetail/transactionDetail';
-const ORDER_DETAIL = '/pages/order/orderDetail/orderDetail';
+  logIn,
+  md5,
+  openTab,
+  orderInProgress,
+  payWage,
+  requestsTo,
+  setPayPasswordThroughApi,
+  shown,
+  toastSays,
+  typeOnKeypad,
+  waitForBadge,
+  waitForRoutes,
+} from './steps.mjs';
 
 /** The seeded worker: verified, no open order, a balance from two earlier orders. */
-const PHONE = '13800000001';
+const PHONE = VERIFIED;
 const PAY_PASSWORD = '246810';
 const CARD = { holder: '张建华', number: '6217002710000688', bank: '中国建设银行扬州分行' };
-/** The test server allows one SMS code per phone and second: the pay-password code waits for this after the login code. */
-const SMS_GAP_MS = 1_100;
 
-const md5 = (text) => createHash('md5').update(text).digest('hex');
-
-/** Fresh database, SMS login on the phone; resolves with the page, the token and when the code was sent. */
-async function logIn(h) {
+/** Fresh database, SMS login on the phone; resolves with the page and the token. */
+async function loggedIn(h) {
   await h.consoleApi('/console/api/reset', {});
-  const { page, reply, codeSentAt } = await smsLogin(h, PHONE);
-  const token = (await reply.json()).data.AccessToken;
-  return { page, token, codeSentAt };
-}
-
-/** A demand next to the phone, taken by the worker, confirmed and signed by both: in progress. */
-async function orderInProgress(h, token) {
-  const { RecruitDemandId: demandId } = await publishDemand(h, { OrderType: 1, WorkPrice: 350 });
-  await api(h, token, 'POST', '/Api/WorkerOrder/TakeOrder', { RecruitDemandId: demandId });
-  await h.consoleApi(`/console/api/orders/${demandId}/confirm`, { phone: PHONE });
-  await api(h, token, 'POST', '/Api/WorkerOrder/OrderSignContract', { RecruitDemandId: demandId });
-  await h.consoleApi(`/console/api/orders/${demandId}/sign`, { phone: PHONE });
-  return demandId;
-}
-
-async function tab(page, text, route) {
-  await page.getByTestId('tab-bar').getByText(text, { exact: true }).tap();
-  await waitForRoutes(page, [route]);
+  return logIn(h, PHONE);
 }
 
 /** The balance on the personal centre, as a number of cents. */
@@ -75,53 +59,24 @@ async function waitForBalance(page, cents) {
   );
 }
 
-/** The text of the message tab's badge, or '' when there is none. */
-async function badge(page) {
-  const item = page.getByTestId('tab-bar').locator('.van-tabbar-item').nth(2);
-  // Read without waiting: the badge may go between a count and a read.
-  const [text = ''] = await item.locator('.van-badge').allInnerTexts();
-  return text.trim();
-}
-
-async function waitForBadge(page, expected) {
-  const deadline = Date.now() + 10_000;
-  let now = await badge(page);
-  while (now !== expected && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    now = await badge(page);
-  }
-  assert.equal(now, expected);
-}
-
 async function unreadCount(h, token) {
   return (await api(h, token, 'GET', '/Api/Center/GetMessageCount')).UnReadCount;
 }
 
-/** Waits for the shown screen's toast to say the text (or match the pattern). */
-async function toastSays(page, text) {
-  const box = shown(page).locator('.pl-toast__msg');
-  await (typeof text === 'string' ? box.getByText(text, { exact: true }) : box.getByText(text)).waitFor();
-}
-
-async function typeOnKeypad(page, digits) {
-  const keypad = page.getByTestId('number-jpan');
-  await keypad.waitFor();
-  await page.waitForTimeout(150);
-  for (const digit of digits) await keypad.locator('.jpan__key', { hasText: digit }).tap();
-}
-
 export async function wagesArriveAndPartIsCashedOutToANewCard(h) {
-  const { page, token, codeSentAt } = await logIn(h);
+  const { page, token } = await loggedIn(h);
   const demandId = await orderInProgress(h, token);
 
-  // The balance before the wages, then the employer pays 300 and 150.25.
-  await tab(page, '我的', MY);
-  await page.waitForTimeout(500);
+  // The balance before the wages, once the centre's record is in, then the employer pays 300 and 150.25.
+  const record = page.waitForResponse((r) => new URL(r.url()).pathname === '/Api/center/GetUserInfo');
+  await openTab(page, '我的', MY);
+  const { Amount } = (await (await record).json()).data.Account;
+  await waitForBalance(page, Math.round(Number(Amount) * 100));
   const before = await balanceCents(page);
-  await h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: 300 });
-  await h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: '150.25' });
-  await tab(page, '找活', HOME);
-  await tab(page, '我的', MY);
+  await payWage(h, demandId, 300);
+  await payWage(h, demandId, '150.25');
+  await openTab(page, '找活', HOME);
+  await openTab(page, '我的', MY);
   await waitForBalance(page, before + 45025);
   await h.screenshot(page, 'wallet-01-my-balance');
 
@@ -142,10 +97,7 @@ export async function wagesArriveAndPartIsCashedOutToANewCard(h) {
   await form.getByTestId('card-no').fill(CARD.number);
   await form.getByTestId('bank-name').fill(CARD.bank);
   await h.screenshot(page, 'wallet-02-add-card');
-  const adds = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/Api/Bank/AddBank')) adds.push(r);
-  });
+  const adds = requestsTo(page, '/Api/Bank/AddBank');
   const addButton = form.getByText('添加', { exact: true });
   await addButton.tap();
   await addButton.tap({ force: true, timeout: 1000 }).catch(() => undefined);
@@ -165,14 +117,8 @@ export async function wagesArriveAndPartIsCashedOutToANewCard(h) {
   await waitForRoutes(page, [MY, CASH_OUT]);
   await h.seeText(shown(page), `${CARD.bank}（0688）>`);
 
-  // The pay password, set with an SMS code of its own (after the gap between two codes).
-  const wait = codeSentAt + SMS_GAP_MS - Date.now();
-  if (wait > 0) await sleep(wait);
-  await api(h, token, 'POST', '/Api/Common/GetPhoneCode', { PhoneNumber: PHONE, MethodType: 2 });
-  await api(h, token, 'POST', '/Api/Center/SetPayPassword', {
-    PayPassword: md5(PAY_PASSWORD),
-    PhoneCode: await smsCode(h, PHONE, 2),
-  });
+  // The pay password, set with an SMS code of its own.
+  await setPayPasswordThroughApi(h, token, PHONE, PAY_PASSWORD);
   // Back and in again so that the screen reads the new pay-password state.
   await shown(page).getByLabel('返回').tap();
   await waitForRoutes(page, [MY]);
@@ -183,10 +129,7 @@ export async function wagesArriveAndPartIsCashedOutToANewCard(h) {
   await screen.getByLabel('选择银行卡账号').tap();
 
   // Checks on the phone: letters and three decimals are refused, nothing is sent.
-  const sent = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/Api/Cash/SumbitCashOut')) sent.push(r.postData() ?? '');
-  });
+  const cashOuts = requestsTo(page, '/Api/Cash/SumbitCashOut');
   const amount = screen.getByTestId('cash-amount');
   const submit = screen.locator('.cash__submit');
   for (const [typed, message] of [
@@ -223,6 +166,7 @@ export async function wagesArriveAndPartIsCashedOutToANewCard(h) {
   await toastSays(page, '提现申请成功！请等待审核！');
   await h.screenshot(page, 'wallet-07-cash-out-done');
   await waitForRoutes(page, [MY]);
+  const sent = cashOuts.map((r) => r.postData() ?? '');
   assert.equal(sent.length, 2);
   const fields = new URLSearchParams(sent[1]);
   assert.equal(fields.get('PayPwd'), md5(PAY_PASSWORD));
@@ -251,16 +195,16 @@ export async function wagesArriveAndPartIsCashedOutToANewCard(h) {
   await waitForRoutes(page, [MY]);
 
   // The cash-out's own message is in the message tab.
-  await tab(page, '消息', MESSAGES);
+  await openTab(page, '消息', MESSAGES);
   await h.seeText(shown(page), '提现申请已提交');
 }
 
 export async function messagesOfEachStepAreReadFollowedAndCleared(h) {
-  const { page, token } = await logIn(h);
+  const { page, token } = await loggedIn(h);
   const demandId = await orderInProgress(h, token);
-  await h.consoleApi('/console/api/wages', { phone: PHONE, RecruitDemandId: demandId, amount: 200 });
+  await payWage(h, demandId, 200);
 
-  await tab(page, '消息', MESSAGES);
+  await openTab(page, '消息', MESSAGES);
   const list = shown(page);
   for (const title of ['工资到账', '合同已生效', '雇主已确认接单', '接单成功']) await h.seeText(list, title);
   let unread = await unreadCount(h, token);
@@ -277,7 +221,7 @@ export async function messagesOfEachStepAreReadFollowedAndCleared(h) {
   await h.seeText(shown(page), '+200.00');
   await shown(page).getByLabel('返回').tap();
   await waitForRoutes(page, [MY]);
-  await tab(page, '消息', MESSAGES);
+  await openTab(page, '消息', MESSAGES);
   await waitForBadge(page, String(unread));
   assert.equal(await wage.locator('.message-card__dot').count(), 0);
 
@@ -314,7 +258,8 @@ export async function messagesOfEachStepAreReadFollowedAndCleared(h) {
   await toastSays(page, '清除成功');
   await waitForBadge(page, '');
   assert.equal(await unreadCount(h, token), 0);
-  await page.waitForTimeout(1300);
+  // The list is fetched again once the toast has gone: the dots go with that.
+  await list.locator('.message-card__dot').first().waitFor({ state: 'detached' });
   assert.equal(await list.locator('.message-card__dot').count(), 0);
   await h.screenshot(page, 'messages-03-cleared');
 }
