@@ -14,7 +14,7 @@ import EContractView from './eContract/eContract.vue';
 import { EContractScreen } from './eContract/eContract';
 
 // The popup container draws with Vant, whose style sheets Node cannot load; a plain stand-in.
-vi.mock('@/platform/web/PopupLayer.vue', async () => {
+vi.mock('@/ui/PopupLayer.vue', async () => {
   const { defineComponent, h } = await import('vue');
   return {
     default: defineComponent({
