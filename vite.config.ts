@@ -6,6 +6,7 @@ import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { tokensCss } from './src/ui/tokens.ts';
 
 // Vant's icon stylesheet names a remote fallback font beside the inlined one. Nothing may be
 // fetched from outside the machine, and the server's content policy refuses it (a console
@@ -19,6 +20,18 @@ function dropRemoteFonts(): Plugin {
       const stripped = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '');
       return stripped === code ? null : { code: stripped, map: null };
     },
+  };
+}
+
+// The design tokens as a stylesheet (`import 'virtual:tokens.css'`), written from
+// src/ui/tokens.ts, so that CSS and TypeScript read the same values.
+function designTokens(): Plugin {
+  const id = 'virtual:tokens.css';
+  const resolved = `\0${id}`;
+  return {
+    name: 'design-tokens',
+    resolveId: (source) => (source === id ? resolved : null),
+    load: (source) => (source === resolved ? tokensCss() : null),
   };
 }
 
@@ -116,7 +129,7 @@ const VUE_FLAGS = process.env.VITEST
     };
 
 export default defineConfig({
-  plugins: [vue(), dropRemoteFonts(), firstScreen(), installableApp()],
+  plugins: [vue(), designTokens(), dropRemoteFonts(), firstScreen(), installableApp()],
   define: VUE_FLAGS,
   resolve: {
     alias: ALIAS,

@@ -2,11 +2,14 @@
 // then the entry screen. Nothing else happens at launch: no token check, no request.
 // Vant's base styles first, so that every stylesheet loaded later comes after them.
 import './platform/web/baseStyles';
+// The design tokens (src/ui/tokens.ts) as custom properties, before every stylesheet that uses them.
+import 'virtual:tokens.css';
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './app/context';
 import { ENTRY_ROUTE } from './app/pages';
 import { filters, type Filters } from './common/utils/util';
+import { PLATFORM } from './ui/platform';
 import { createScreenHost, createWebPlatform, handOverFirstScreen } from './platform/web';
 
 declare module 'vue' {
@@ -32,6 +35,8 @@ async function start(): Promise<void> {
   app.mount('#app');
 
   const platform = await ready;
+  // The widgets of the UI layer reach the device through it (src/ui/platform.ts).
+  app.provide(PLATFORM, platform);
   const context = createAppContext(platform);
   platform.debugLog('info', 'main', 37, 'App Launch');
   platform.onAppVisibility((visible) =>

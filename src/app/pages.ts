@@ -4,6 +4,7 @@ import type { ScreenModule } from './screen';
 // The entry screen comes with the entry chunk: every start opens it, so it is never a second
 // round trip.
 import loginScreen from '@/pages/account/login/index';
+import { THEME_BLUE } from '@/ui/themeBlue';
 
 /**
  * The title bar: `own` — the screen draws its own (or none) and the host draws nothing;
@@ -43,7 +44,7 @@ export interface PageRow {
   load: () => Promise<{ default: ScreenModule }>;
 }
 
-export const THEME_BLUE = '#2861E3';
+export { THEME_BLUE };
 const BLUE_STATUS = { background: THEME_BLUE, text: 'white' } as const;
 
 export const PAGES: readonly PageRow[] = [
