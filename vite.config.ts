@@ -6,7 +6,7 @@ import { build, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { tokensCss } from './src/ui/tokens.ts';
+import { screenTokenNames, tokensCss } from './src/ui/tokens.ts';
 
 // Vant's icon stylesheet names a remote fallback font beside the inlined one. Nothing may be
 // fetched from outside the machine, and the server's content policy refuses it (a console
@@ -23,15 +23,35 @@ function dropRemoteFonts(): Plugin {
   };
 }
 
-// The design tokens as a stylesheet (`import 'virtual:tokens.css'`), written from
-// src/ui/tokens.ts, so that CSS and TypeScript read the same values.
+// The design tokens as stylesheets, written from src/ui/tokens.ts so that CSS and TypeScript
+// read the same values: `virtual:tokens.css`, the entry's (main.ts), and
+// `virtual:tokens-screens.css`, which the screen host loads with every other screen. The build
+// fails when the first screen's styles use a token of the screens' sheet, which it never loads.
 function designTokens(): Plugin {
-  const id = 'virtual:tokens.css';
-  const resolved = `\0${id}`;
+  const sheets: Record<string, 'entry' | 'screens'> = {
+    'virtual:tokens.css': 'entry',
+    'virtual:tokens-screens.css': 'screens',
+  };
+  const forbidden = screenTokenNames;
   return {
     name: 'design-tokens',
-    resolveId: (source) => (source === id ? resolved : null),
-    load: (source) => (source === resolved ? tokensCss() : null),
+    resolveId: (source) => (source in sheets ? `\0${source}` : null),
+    load: (id) => {
+      const sheet = id.startsWith('\0') ? sheets[id.slice(1)] : undefined;
+      return sheet ? tokensCss(sheet) : null;
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        for (const file of chunk.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[file];
+          const css = asset?.type === 'asset' ? String(asset.source) : '';
+          const used = forbidden.filter((name) => css.includes(`var(--${name})`));
+          if (used.length > 0)
+            this.error(`the first screen's styles use tokens it does not load: ${used.join(', ')}`);
+        }
+      }
+    },
   };
 }
 
