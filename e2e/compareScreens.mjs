@@ -1,16 +1,21 @@
 // Compares two folders of screenshots by file name, pixel by pixel: prints the share of
 // differing pixels per screen, writes a diff picture (differences in red over a faded copy)
 // for each screen that differs, and lists the screens found in only one folder.
-// Usage: node e2e/compareScreens.mjs BEFORE_DIR AFTER_DIR [DIFF_DIR]
-// (DIFF_DIR defaults to AFTER_DIR/diff). Exits 0; the summary is the result to read.
+// Usage: node e2e/compareScreens.mjs [--threshold T] BEFORE_DIR AFTER_DIR [DIFF_DIR]
+// (DIFF_DIR defaults to AFTER_DIR/diff). T is pixelmatch's colour threshold, 0 (any change of
+// colour counts, the default) to 1; 0.05 passes shades a few levels apart, which no eye tells
+// apart, and still counts a moved edge or a changed colour. Exits 0; the summary is the result.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 
-const [before, after, diffDir = after && join(after, 'diff')] = process.argv.slice(2);
-if (!before || !after) {
-  console.error('usage: node e2e/compareScreens.mjs BEFORE_DIR AFTER_DIR [DIFF_DIR]');
+const args = process.argv.slice(2);
+const thresholdAt = args.indexOf('--threshold');
+const threshold = thresholdAt === -1 ? 0 : Number(args.splice(thresholdAt, 2)[1]);
+const [before, after, diffDir = after && join(after, 'diff')] = args;
+if (!before || !after || !(threshold >= 0 && threshold <= 1)) {
+  console.error('usage: node e2e/compareScreens.mjs [--threshold 0…1] BEFORE_DIR AFTER_DIR [DIFF_DIR]');
   process.exit(2);
 }
 
@@ -32,10 +37,9 @@ for (const name of [...beforeNames].sort()) {
     continue;
   }
   const diff = new PNG({ width: a.width, height: a.height });
-  // threshold 0: any colour change counts; anti-aliasing is counted too, so that a moved
-  // edge shows.
+  // Anti-aliased pixels are counted too, so that a moved edge shows.
   const differing = pixelmatch(a.data, b.data, diff.data, a.width, a.height, {
-    threshold: 0,
+    threshold,
     includeAA: true,
   });
   const share = differing / (a.width * a.height);
