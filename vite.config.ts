@@ -32,10 +32,9 @@ function designTokens(): Plugin {
     'virtual:tokens.css': 'entry',
     'virtual:tokens-screens.css': 'screens',
   };
-  const forbidden = screenTokenNames;
   return {
     name: 'design-tokens',
-    resolveId: (source) => (source in sheets ? `\0${source}` : null),
+    resolveId: (source) => (Object.hasOwn(sheets, source) ? `\0${source}` : null),
     load: (id) => {
       const sheet = id.startsWith('\0') ? sheets[id.slice(1)] : undefined;
       return sheet ? tokensCss(sheet) : null;
@@ -46,7 +45,7 @@ function designTokens(): Plugin {
         for (const file of chunk.viteMetadata?.importedCss ?? []) {
           const asset = bundle[file];
           const css = asset?.type === 'asset' ? String(asset.source) : '';
-          const used = forbidden.filter((name) => css.includes(`var(--${name})`));
+          const used = screenTokenNames.filter((name) => css.includes(`var(--${name})`));
           if (used.length > 0)
             this.error(`the first screen's styles use tokens it does not load: ${used.join(', ')}`);
         }

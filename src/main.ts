@@ -55,6 +55,10 @@ async function start(): Promise<void> {
   await host.stack.settled();
   await nextTick();
   handOverFirstScreen();
+  // The other screens' colours, fetched once the first screen is up, so that the screen opened
+  // next does not wait for them. The screen host loads them with that screen in any case, and a
+  // failure here meets it again there, where it is reported.
+  import('virtual:tokens-screens.css').catch(() => undefined);
 }
 
 start().catch((error: unknown) => {
