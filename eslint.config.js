@@ -1,5 +1,6 @@
-// Lint: type-aware TypeScript rules, Vue rules, and the layering rule that keeps
-// browser globals and browser-bound libraries inside src/platform/web/ and views.
+// Lint: type-aware TypeScript rules, Vue rules, and the layering rules: browser globals stay
+// inside src/platform/web/, browser-bound libraries inside it, the UI layer (src/ui/) and
+// views, and only the shell imports the web platform itself.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
@@ -18,6 +19,17 @@ const browserGlobals = [
   'history',
 ];
 const browserLibraries = ['vant', 'vant/*', 'leaflet', 'dompurify', 'cropperjs', '@vant/area-data'];
+const browserLibrariesOnlyInWidgets = {
+  group: browserLibraries,
+  message: 'Browser-bound libraries belong in src/platform/web/, the UI layer (src/ui/) or a view.',
+};
+// The web platform is met by the shell alone: main.ts, App.vue (the screen host's view) and
+// src/app/ (the first screen's copy).
+const webPlatformOnlyInShell = {
+  group: ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*'],
+  message:
+    'Reach the device through the platform interface (src/platform/types.ts), not its web implementation.',
+};
 
 export default tseslint.config(
   {
@@ -85,16 +97,41 @@ export default tseslint.config(
       ],
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: browserLibraries,
-              message: 'Browser-bound libraries belong in src/platform/web/ or a view.',
-            },
-          ],
-        },
+        { patterns: [browserLibrariesOnlyInWidgets, webPlatformOnlyInShell] },
       ],
     },
+  },
+  {
+    // The shell, which starts the web platform and hosts its screens.
+    files: ['src/main.ts', 'src/app/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserLibrariesOnlyInWidgets] }] },
+  },
+  {
+    // Views and the widgets of the UI layer draw with the browser-bound libraries, and reach
+    // the device through the platform interface, never through its web implementation.
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [webPlatformOnlyInShell] }],
+    },
+  },
+  {
+    // The view models and services above them stay free of the browser-bound libraries too.
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [browserLibrariesOnlyInWidgets, webPlatformOnlyInShell] },
+      ],
+    },
+  },
+  {
+    // The map widget is the other half of the web platform's map (its registry of drawn maps,
+    // the last position fix): it still meets that implementation directly.
+    files: ['src/ui/MapView.vue', 'src/ui/mapLayers.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs}', '*.config.{js,ts}'],

@@ -9,6 +9,7 @@ import type { Plugin, Rolldown } from 'vite';
 type RolldownOptions = Rolldown.RolldownOptions;
 import { VitePWA } from 'vite-plugin-pwa';
 import { sourceLines } from './tools/sourceLine';
+import { screenTokenNames, tokensCss } from './src/ui/tokens.ts';
 
 // Vant's icon stylesheet names a remote fallback font beside the inlined one. Nothing may be
 // fetched from outside the machine, and the server's content policy refuses it (a console
@@ -33,6 +34,37 @@ const withoutEntryScreenNotice: NonNullable<RolldownOptions['onLog']> = (level, 
     return;
   handler(level, log);
 };
+
+// The design tokens as stylesheets, written from src/ui/tokens.ts so that CSS and TypeScript
+// read the same values: `virtual:tokens.css`, the entry's (main.ts), and
+// `virtual:tokens-screens.css`, which the screen host loads with every other screen. The build
+// fails when the first screen's styles use a token of the screens' sheet, which it never loads.
+function designTokens(): Plugin {
+  const sheets: Record<string, 'entry' | 'screens'> = {
+    'virtual:tokens.css': 'entry',
+    'virtual:tokens-screens.css': 'screens',
+  };
+  return {
+    name: 'design-tokens',
+    resolveId: (source) => (Object.hasOwn(sheets, source) ? `\0${source}` : null),
+    load: (id) => {
+      const sheet = id.startsWith('\0') ? sheets[id.slice(1)] : undefined;
+      return sheet ? tokensCss(sheet) : null;
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        for (const file of chunk.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[file];
+          const css = asset?.type === 'asset' ? String(asset.source) : '';
+          const used = screenTokenNames.filter((name) => css.includes(`var(--${name})`));
+          if (used.length > 0)
+            this.error(`the first screen's styles use tokens it does not load: ${used.join(', ')}`);
+        }
+      }
+    },
+  };
+}
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
@@ -134,7 +166,7 @@ const VUE_FLAGS = process.env.VITEST
     };
 
 export default defineConfig({
-  plugins: [sourceLines(), vue(), dropRemoteFonts(), firstScreen(), installableApp()],
+  plugins: [sourceLines(), vue(), designTokens(), dropRemoteFonts(), firstScreen(), installableApp()],
   define: VUE_FLAGS,
   resolve: {
     alias: ALIAS,

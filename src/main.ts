@@ -2,6 +2,8 @@
 // then the entry screen. Nothing else happens at launch: no token check, no request.
 // Vant's base styles first, so that every stylesheet loaded later comes after them.
 import './platform/web/baseStyles';
+// The design tokens (src/ui/tokens.ts) as custom properties, before every stylesheet that uses them.
+import 'virtual:tokens.css';
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './app/context';
@@ -10,6 +12,7 @@ import { ENTRY_ROUTE } from './app/pages';
 // of it is never a second round trip.
 import './pages/account/login/index';
 import { filters, type Filters } from './common/utils/util';
+import { PLATFORM } from './ui/platform';
 import { createScreenHost, createWebPlatform, handOverFirstScreen } from './platform/web';
 
 declare module 'vue' {
@@ -35,6 +38,8 @@ async function start(): Promise<void> {
   app.mount('#app');
 
   const platform = await ready;
+  // The widgets of the UI layer reach the device through it (src/ui/platform.ts).
+  app.provide(PLATFORM, platform);
   const context = createAppContext(platform);
   platform.debugLog('info', 'main', __LINE__, 'App Launch');
   platform.onAppVisibility((visible) =>
@@ -53,6 +58,10 @@ async function start(): Promise<void> {
   await host.stack.settled();
   await nextTick();
   handOverFirstScreen();
+  // The other screens' colours, fetched once the first screen is up, so that the screen opened
+  // next does not wait for them. The screen host loads them with that screen in any case, and a
+  // failure here meets it again there, where it is reported.
+  import('virtual:tokens-screens.css').catch(() => undefined);
 }
 
 start().catch((error: unknown) => {

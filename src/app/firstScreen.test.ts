@@ -12,7 +12,7 @@ describe("the page's own first screen", () => {
     // Nothing the app or its tests look up by may be answered by the copy, and it holds no value.
     expect(markup).not.toContain('data-test=');
     expect(markup).not.toContain('<!--');
-    for (const input of markup.match(/<input\b[^>]*>/g) ?? []) expect(input).toContain('value=""');
+    for (const input of markup.match(/<input\b[^>]*>/g) ?? []) expect(input).toMatch(/ value(="")?[ >]/);
   });
 
   it.each([

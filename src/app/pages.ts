@@ -3,6 +3,7 @@
 // (routes.ts) is built from its rows, so this module imports no screen code: a screen that
 // opens another through the catalogue would otherwise import itself in a cycle.
 import type { ScreenModule } from './screen';
+import { THEME_BLUE } from '@/ui/themeBlue';
 
 /**
  * The title bar: `own` — the screen draws its own (or none) and the host draws nothing;
@@ -46,7 +47,7 @@ export interface PageRow {
   load: () => Promise<{ default: ScreenModule }>;
 }
 
-export const THEME_BLUE = '#2861E3';
+export { THEME_BLUE };
 const BLUE_STATUS = { background: THEME_BLUE, text: 'white' } as const;
 
 export const PAGES = [

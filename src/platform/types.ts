@@ -226,6 +226,8 @@ export interface PickOptions {
 export interface MediaFacility {
   /** Completes with local paths of the chosen pictures; rejects with a PlatformError when cancelled. */
   pickPictures(options: PickOptions): Promise<string[]>;
+  /** A local path for a picture made in the app (a cropped avatar), uploaded like a picked one. */
+  keepPicture(picture: Blob, name: string): string;
   previewImages(urls: string[], current: number): void;
 }
 

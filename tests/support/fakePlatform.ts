@@ -293,6 +293,9 @@ export function createFakePlatform(): FakePlatform {
     pickPictures(_options: PickOptions) {
       return fake.pictures();
     },
+    keepPicture(_picture: Blob, name: string) {
+      return `blob:kept/${name}`;
+    },
     previewImages(urls, current) {
       fake.previews.push({ urls: [...urls], current });
     },

@@ -28,7 +28,7 @@ describe('pl-star view', () => {
       'pl-star__star--half',
       'pl-star__star--empty',
     ]);
-    expect(wrapper.find('.pl-star__score').attributes('style')).toContain('color: #727C91');
+    expect(wrapper.find('.pl-star__score').attributes('style')).toContain('color: var(--grey-500)');
   });
 
   it('defaults to five stars and takes the large style and text colour', () => {

@@ -15,7 +15,7 @@ import { EContractScreen } from './eContract/eContract';
 import { routes } from '@/app/routes';
 
 // The popup container draws with Vant, whose style sheets Node cannot load; a plain stand-in.
-vi.mock('@/platform/web/PopupLayer.vue', async () => {
+vi.mock('@/ui/PopupLayer.vue', async () => {
   const { defineComponent, h } = await import('vue');
   return {
     default: defineComponent({

@@ -54,6 +54,13 @@ export function createMedia(openOverlay: OpenOverlay): MediaFacility {
       });
     },
 
+    keepPicture(picture: Blob, name: string): string {
+      const file = new File([picture], name, { type: picture.type });
+      const url = URL.createObjectURL(file);
+      rememberPicked(url, file);
+      return url;
+    },
+
     previewImages(urls: string[], current: number) {
       if (urls.length === 0) return;
       // The import stands alone so that the build's chunk loader is inside the chain that

@@ -3,7 +3,7 @@
 // the back button and the phone's back gesture act as the back action of the shown screen.
 import { reactive, shallowRef, type Component } from 'vue';
 import type { AppContext } from '@/app/context';
-import { pageRow, THEME_BLUE, type PageRow } from '@/app/pages';
+import { ENTRY_ROUTE, pageRow, THEME_BLUE, type PageRow } from '@/app/pages';
 import { ScreenStack, isTabEntry, splitUrl, type BackOutcome, type ScreenEntry } from '@/app/screenStack';
 import { TAB_BAR_HEIGHT } from '@/app/tabs';
 import type { ElementRect, ScreenHostFacility, SystemInfo } from '../types';
@@ -89,6 +89,16 @@ export const loadTabBar = () => import('./HostTabBar.vue');
  */
 export const pullRefresh = shallowRef<Component | null>(null);
 
+/**
+ * The colours of every screen but the entry one (src/ui/tokens.ts): a stylesheet that the
+ * first screen does without, loaded with each other screen's code (at once from then on).
+ */
+function withScreenColours(row: PageRow | undefined): PageRow | undefined {
+  if (!row || row.route === ENTRY_ROUTE) return row;
+  const colours = () => import('virtual:tokens-screens.css');
+  return { ...row, load: () => Promise.all([row.load(), colours()]).then(([screen]) => screen) };
+}
+
 function withPullRefresh(row: PageRow | undefined): PageRow | undefined {
   if (!row?.refresh) return row;
   const parts = () =>
@@ -100,7 +110,7 @@ function withPullRefresh(row: PageRow | undefined): PageRow | undefined {
 
 /** `rows` looks routes up in the page registry unless a test gives its own. */
 export function createScreenHost(rows: (route: string) => PageRow | undefined = pageRow): ScreenHost {
-  const row = (route: string) => withPullRefresh(rows(route));
+  const row = (route: string) => withPullRefresh(withScreenColours(rows(route)));
   let context: AppContext | null = null;
   const elements = new Map<number, HTMLElement>();
 

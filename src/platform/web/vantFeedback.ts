@@ -15,10 +15,9 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
 import './vantFeedback.css';
+import { THEME_BLUE } from '@/ui/themeBlue';
 import successIcon from '@/static/images/components/toast-success.svg';
 import type { ModalOptions, ModalResult, ToastOptions } from '../types';
-
-const THEME_BLUE = '#2861E3';
 
 export function toast(options: ToastOptions, onClose: () => void): void {
   const type = options.icon === 'success' ? 'success' : options.icon === 'loading' ? 'loading' : 'text';

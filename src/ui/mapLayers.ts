@@ -4,8 +4,8 @@
 // coordinate system and back.
 import L from 'leaflet';
 import type { TileSettings } from '@/common/service/mapTiles';
-import type { LatLng, Position } from '../types';
-import { gcj02ToWgs84, wgs84ToGcj02 } from './coords';
+import type { LatLng, Position } from '@/platform/types';
+import { gcj02ToWgs84, wgs84ToGcj02 } from '@/platform/web/coords';
 
 export interface Projection {
   toMap(point: LatLng): L.LatLng;
