@@ -216,6 +216,7 @@ describe('the code button', () => {
     await vi.advanceTimersByTimeAsync(800);
     await done;
     expect(backend.requests).toHaveLength(0);
+    expect(platform.preloaded).toEqual([]);
   });
 
   it('counts 59s down to 1s and reads 获取验证码 again after 59 seconds; taps meanwhile send nothing', async () => {
@@ -226,6 +227,8 @@ describe('the code button', () => {
     void vm.sendCode(); // a double tap before the reply
     await flush();
     expect(backend.last(PHONE_CODE)?.params).toEqual({ PhoneNumber: '13812345678', MethodType: '0' });
+    // The home screen's code loads while the worker types the code in.
+    expect(platform.preloaded).toContain('/pages/index/home/home');
     expect(vm.codeButtonText).toBe('59s');
     expect(toastShown()).toEqual({ msg: '获取验证码成功', icon: '' });
     await vi.advanceTimersByTimeAsync(1000);

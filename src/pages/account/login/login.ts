@@ -91,8 +91,12 @@ export class LoginScreen implements ScreenViewModel {
 
   // ---- controls ----
 
-  /** The code button. */
+  /**
+   * The code button. A worker who asks for a code logs in next, onto the home screen unless
+   * his profile is incomplete: its code loads while he types the code in.
+   */
   sendCode(): Promise<void> {
+    if (this.ctx.util.isPhone(this.state.phone)) this.ctx.platform.preloadScreen(HOME_ROUTE);
     return this.form.sendCode();
   }
 
