@@ -1,6 +1,5 @@
 // The controllers of the map widgets on screen, by their ids. A screen may ask for its
 // map's controller before the widget is drawn: the controller finds the widget at each call.
-// Also when a widget builds its map: after the screen's first frame.
 import type { LatLng, MapContext } from '../types';
 
 /** What a drawn map widget offers its controller. */
@@ -33,29 +32,5 @@ export function mapContext(mapId: string): MapContext {
       const widget = widgets.get(mapId);
       return widget ? Promise.resolve(widget.zoom()) : Promise.reject(missing('getScale'));
     },
-  };
-}
-
-/** The longest a map's build waits for a quiet moment once the screen's first frame is out. */
-export const BUILD_WAIT_MS = 200;
-
-/**
- * Runs `task` once the next frame is out and nothing more urgent waits (input, the screen's
- * own follow-up work), or after BUILD_WAIT_MS at the latest. Returns the cancel.
- */
-export function afterNextFrame(task: () => void): () => void {
-  let later: (() => void) | null = null;
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(() => task(), { timeout: BUILD_WAIT_MS });
-      later = () => cancelIdleCallback(idle);
-    } else {
-      const timer = setTimeout(task, 0);
-      later = () => clearTimeout(timer);
-    }
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    later?.();
   };
 }
