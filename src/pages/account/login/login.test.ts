@@ -227,12 +227,12 @@ describe('the code button', () => {
     void vm.sendCode(); // a double tap before the reply
     await flush();
     expect(backend.last(PHONE_CODE)?.params).toEqual({ PhoneNumber: '13812345678', MethodType: '0' });
-    // The home screen's code loads while the worker types the code in.
-    expect(platform.preloaded).toContain('/pages/index/home/home');
     expect(vm.codeButtonText).toBe('59s');
     expect(toastShown()).toEqual({ msg: '获取验证码成功', icon: '' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.codeButtonText).toBe('58s');
+    // After the code's toast, the home screen's code loads while the worker types the code in.
+    expect(platform.preloaded).toEqual(['/pages/index/home/home']);
     await vm.sendCode();
     await vi.advanceTimersByTimeAsync(57000);
     expect(vm.codeButtonText).toBe('1s');
@@ -249,6 +249,8 @@ describe('the code button', () => {
     await flush();
     expect(toastShown()).toEqual({ msg: '发送过于频繁，请稍后再试', icon: 'error' });
     expect(vm.codeButtonText).toBe('获取验证码');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.preloaded).toEqual([]);
   });
 
   it('closing the screen stops the countdown', async () => {

@@ -92,12 +92,14 @@ export class LoginScreen implements ScreenViewModel {
   // ---- controls ----
 
   /**
-   * The code button. A worker who asks for a code logs in next, onto the home screen unless
-   * his profile is incomplete: its code loads while he types the code in.
+   * The code button. Once a code is on its way the worker logs in next, onto the home screen
+   * unless his profile is incomplete: its code loads while he types the code in (after the
+   * code's own request and toast, so that it never slows them).
    */
   sendCode(): Promise<void> {
-    if (this.ctx.util.isPhone(this.state.phone)) this.ctx.platform.preloadScreen(HOME_ROUTE);
-    return this.form.sendCode();
+    return this.form.sendCode().then(() => {
+      if (this.form.counting) this.ctx.platform.preloadScreen(HOME_ROUTE);
+    });
   }
 
   /** "快捷登录": login with phone number and SMS code. */
