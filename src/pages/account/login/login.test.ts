@@ -228,11 +228,11 @@ describe('the code button', () => {
     await flush();
     expect(backend.last(PHONE_CODE)?.params).toEqual({ PhoneNumber: '13812345678', MethodType: '0' });
     expect(vm.codeButtonText).toBe('59s');
+    // With the code on its way, the home screen's code loads while the worker types the code in.
+    expect(platform.preloaded).toEqual(['/pages/index/home/home']);
     expect(toastShown()).toEqual({ msg: '获取验证码成功', icon: '' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.codeButtonText).toBe('58s');
-    // After the code's toast, the home screen's code loads while the worker types the code in.
-    expect(platform.preloaded).toEqual(['/pages/index/home/home']);
     await vm.sendCode();
     await vi.advanceTimersByTimeAsync(57000);
     expect(vm.codeButtonText).toBe('1s');
