@@ -80,6 +80,22 @@ function exposeNavigation(host: ScreenHost): void {
   });
 }
 
+/**
+ * `load` run once: what it loaded is kept, so that a screen already preloaded opens within
+ * the same task (a fresh `import()` resolves a task later, after a frame of the old screen);
+ * a failed load is tried again on the next call.
+ */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | null = null;
+  return () => {
+    kept ??= load().catch((error: unknown) => {
+      kept = null;
+      throw error;
+    });
+    return kept;
+  };
+}
+
 /** The tab bar's view, in a chunk of its own: the entry screen is no tab. */
 export const loadTabBar = () => import('./HostTabBar.vue');
 
@@ -110,7 +126,18 @@ function withPullRefresh(row: PageRow | undefined): PageRow | undefined {
 
 /** `rows` looks routes up in the page registry unless a test gives its own. */
 export function createScreenHost(rows: (route: string) => PageRow | undefined = pageRow): ScreenHost {
-  const row = (route: string) => withPullRefresh(withScreenColours(rows(route)));
+  const loaders = new Map<string, PageRow['load']>();
+  // Each route's code is loaded once, whether a preload or the screen's opening asks first.
+  const row = (route: string): PageRow | undefined => {
+    const found = withPullRefresh(withScreenColours(rows(route)));
+    if (!found) return undefined;
+    let load = loaders.get(route);
+    if (!load) {
+      load = loadOnce(found.load);
+      loaders.set(route, load);
+    }
+    return { ...found, load };
+  };
   let context: AppContext | null = null;
   const elements = new Map<number, HTMLElement>();
 

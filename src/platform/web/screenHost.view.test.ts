@@ -98,3 +98,33 @@ describe('screen host view', () => {
     expect(wrapper.find('[data-testid="tab-bar"] .van-badge').exists()).toBe(false);
   });
 });
+
+describe('screen code', () => {
+  it('is loaded once, preload or opening, and loaded again after a failed load', async () => {
+    let loads = 0;
+    const flaky = (route: string): PageRow | undefined => {
+      const row = pageRow(route);
+      return (
+        row && {
+          ...row,
+          load: () => {
+            loads += 1;
+            return loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: screen });
+          },
+        }
+      );
+    };
+    const host = createScreenHost(flaky);
+    host.start(createAppContext(createFakePlatform()));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    host.preloadScreen('/pages/account/privacy/privacy');
+    await flushPromises();
+    expect(warn).toHaveBeenCalledTimes(1);
+
+    host.preloadScreen('/pages/account/privacy/privacy');
+    await host.stack.push('/pages/account/privacy/privacy');
+    await host.stack.push('/pages/account/privacy/privacy');
+    expect(loads).toBe(2);
+    expect(host.stack.screens).toHaveLength(2);
+  });
+});

@@ -210,6 +210,7 @@ describe('the code button', () => {
     await vi.advanceTimersByTimeAsync(800);
     await done;
     expect(backend.requests).toHaveLength(0);
+    expect(platform.preloaded).toEqual([]);
   });
 
   it('counts 59s down to 1s and reads 获取验证码 again after 59 seconds; taps meanwhile send nothing', async () => {
@@ -221,6 +222,8 @@ describe('the code button', () => {
     await flush();
     expect(backend.last(PHONE_CODE)?.params).toEqual({ PhoneNumber: '13812345678', MethodType: '0' });
     expect(vm.codeButtonText).toBe('59s');
+    // With the code on its way, the home screen's code loads while the worker types the code in.
+    expect(platform.preloaded).toEqual(['/pages/index/home/home']);
     expect(toastShown()).toEqual({ msg: '获取验证码成功', icon: '' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.codeButtonText).toBe('58s');
@@ -240,6 +243,8 @@ describe('the code button', () => {
     await flush();
     expect(toastShown()).toEqual({ msg: '发送过于频繁，请稍后再试', icon: 'error' });
     expect(vm.codeButtonText).toBe('获取验证码');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.preloaded).toEqual([]);
   });
 
   it('closing the screen stops the countdown', async () => {

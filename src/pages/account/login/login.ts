@@ -1,6 +1,6 @@
 // The entry screen: SMS-code login, one-tap login with the last login's token, and
 // WeChat login; it also hosts the privacy consent popup.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { Query, ScreenViewModel } from '@/app/screen';
 import { PlToast } from '@/components/pl-toast/pl-toast';
@@ -35,6 +35,7 @@ export class LoginScreen implements ScreenViewModel {
   private readonly loginGuard = new InFlight();
   /** Set once a login succeeded, so that a late second reply does not navigate twice. */
   private succeeded = false;
+  private readonly stopHomePreload: () => void;
 
   constructor(private readonly ctx: AppContext) {
     this.form = new PhoneCodeForm(ctx, this.state, this.toast, SMS_LOGIN, 's');
@@ -44,6 +45,17 @@ export class LoginScreen implements ScreenViewModel {
       policyStorageKey: PRIVACY_KEY,
       onPopupState: (agreed) => this.popupState(agreed),
     });
+    // A worker whose code is on its way (the countdown runs once the reply is in) logs in
+    // next, onto the home screen unless his profile is incomplete: its code loads while he
+    // types the code in.
+    this.stopHomePreload = watch(
+      () => this.form.counting,
+      (counting) => {
+        if (!counting) return;
+        this.stopHomePreload();
+        this.ctx.platform.preloadScreen(HOME_ROUTE);
+      },
+    );
   }
 
   // ---- what the view shows ----
@@ -80,6 +92,7 @@ export class LoginScreen implements ScreenViewModel {
 
   unload(): void {
     this.form.stop();
+    this.stopHomePreload();
   }
 
   // ---- controls ----

@@ -50,7 +50,7 @@ export class HomeScreen implements ScreenViewModel {
 
   load(): void {
     const info = this.ctx.platform.systemInfo();
-    this.map.load();
+    this.map.load(info);
     this.drawer.setup(info);
     this.state.topMessageHeight = info.statusBarHeight + 5;
   }

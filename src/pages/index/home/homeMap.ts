@@ -1,7 +1,7 @@
 // The home map: locating the worker, centring the map, loading and merging the markers of
 // nearby demands, the zoom and locate-me controls, and the demand sheet of a marker tap.
 import type { AppContext } from '@/app/context';
-import type { LatLng, MapContext, Position } from '@/platform/types';
+import type { LatLng, MapContext, Position, SystemInfo } from '@/platform/types';
 import { sameCode, text } from '@/common/service/records';
 import { priceList, type Demand } from '../common/demand';
 import { coordinate } from '../common/loose';
@@ -39,8 +39,9 @@ export class HomeMap {
     private readonly openSheet: (demand: SheetDemand) => void,
   ) {}
 
-  load(): void {
-    this.state.mapHeight = `${this.ctx.platform.systemInfo().windowHeight}px`;
+  /** At load, with the window's measures that the screen read once for all its parts. */
+  load(info: SystemInfo): void {
+    this.state.mapHeight = `${info.windowHeight}px`;
     this.mapContext = this.ctx.platform.mapContext(MAP_ID);
   }
 
