@@ -1,5 +1,6 @@
 // Logins: only the SHA-256 of each access token is stored.
 import type { Db } from './engine.js';
+import { quietCache } from './quietCache.js';
 
 export interface SessionRow {
   worker_id: number;
@@ -18,10 +19,13 @@ export async function insertSession(
   );
 }
 
+/** A session's row; kept in the process while the database is unchanged (every request reads it). */
 export function sessionByHash(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return db.get<SessionRow>(
-    'SELECT worker_id, login_mark, expires_ms, ended_ms FROM sessions WHERE token_hash = ?',
-    [tokenHash],
+  return quietCache<string, SessionRow | undefined>(db, 'sessions').get(tokenHash, () =>
+    db.get<SessionRow>(
+      'SELECT worker_id, login_mark, expires_ms, ended_ms FROM sessions WHERE token_hash = ?',
+      [tokenHash],
+    ),
   );
 }
 

@@ -1,0 +1,52 @@
+// Values read from the database, kept in the process only while nothing at all has been written to
+// the database since they were read (by this process or any other on it): the engine's write mark
+// tells, and an engine that cannot tell cheaply keeps nothing. A write anywhere forgets them all,
+// so a logout or a change made by another process is seen by the very next request.
+import type { Db } from './engine.js';
+
+export class QuietCache<K, V> {
+  private mark: string | null = null;
+  private readonly values = new Map<K, V>();
+
+  constructor(
+    private readonly db: Db,
+    /** Most values kept; past it the cache starts empty again. */
+    private readonly max = 10_000,
+  ) {}
+
+  /** The value of `key`: the kept one while the database is unchanged, else `read()`'s. */
+  async get(key: K, read: () => Promise<V>): Promise<V> {
+    const before = this.db.writeMark();
+    if (before === null) return read();
+    if (before !== this.mark) {
+      this.values.clear();
+      this.mark = before;
+    } else if (this.values.has(key)) {
+      return this.values.get(key) as V;
+    }
+    const value = await read();
+    // Kept only when nothing was written while it was read, nor a transaction opened.
+    if (this.db.writeMark() === before && this.mark === before) {
+      if (this.values.size >= this.max) this.values.clear();
+      this.values.set(key, value);
+    }
+    return value;
+  }
+}
+
+const caches = new WeakMap<Db, Map<string, QuietCache<unknown, unknown>>>();
+
+/** The database's cache of one kind of value (one per open database and name). */
+export function quietCache<K, V>(db: Db, name: string): QuietCache<K, V> {
+  let named = caches.get(db);
+  if (!named) {
+    named = new Map();
+    caches.set(db, named);
+  }
+  let cache = named.get(name);
+  if (!cache) {
+    cache = new QuietCache<unknown, unknown>(db);
+    named.set(name, cache);
+  }
+  return cache as QuietCache<K, V>;
+}
