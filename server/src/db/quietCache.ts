@@ -24,9 +24,10 @@ export class QuietCache<K, V> {
     } else if (this.values.has(key)) {
       return this.values.get(key) as V;
     }
+    // While the mark holds, the engine runs a read at once, before anything else can write: the
+    // value is the one of this mark (unless another read already saw a newer one).
     const value = await read();
-    // Kept only when nothing was written while it was read, nor a transaction opened.
-    if (this.db.writeMark() === before && this.mark === before) {
+    if (this.mark === before) {
       if (this.values.size >= this.max) this.values.clear();
       this.values.set(key, value);
     }

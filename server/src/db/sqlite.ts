@@ -123,6 +123,7 @@ export class SqliteDb implements Db {
   private readTx: Database.Transaction<(work: (raw: Database.Database) => unknown) => unknown> | undefined;
 
   private dataVersion: Database.Statement | undefined;
+  private totalChanges: Database.Statement | undefined;
 
   /**
    * The database's version (it moves with every commit of another connection) and this
@@ -131,11 +132,9 @@ export class SqliteDb implements Db {
    */
   writeMark(): string | null {
     if (this.held || this.raw.inTransaction) return null;
-    this.dataVersion ??= this.raw
-      .prepare('SELECT * FROM pragma_data_version(), (SELECT total_changes())')
-      .raw(true);
-    const [version, changes] = this.dataVersion.get() as [number, number];
-    return `${version}:${changes}`;
+    this.dataVersion ??= this.raw.prepare('PRAGMA data_version').pluck();
+    this.totalChanges ??= this.raw.prepare('SELECT total_changes()').pluck();
+    return `${this.dataVersion.get() as number}:${this.totalChanges.get() as number}`;
   }
 
   /** A transaction here (BEGIN IMMEDIATE) already holds the file's write lock against every process. */
@@ -144,6 +143,7 @@ export class SqliteDb implements Db {
   /** Forgets the prepared statements (after the schema changed under them). */
   clearStatements(): void {
     this.dataVersion = undefined;
+    this.totalChanges = undefined;
     this.statements.clear();
     this.rawStatements.clear();
   }
