@@ -5,6 +5,7 @@ import { createSession, endSession, sessionOf } from '../auth.js';
 import { workerContext } from './demands.js';
 import type { Db } from './engine.js';
 import { openDatabase } from './index.js';
+import { nearbyDemands } from './nearby.js';
 import { insertTestWorker, sharedTestDatabase, type TestDatabase } from './testDatabase.js';
 
 let shared: TestDatabase & { env: Record<string, string> };
@@ -87,5 +88,62 @@ describe('a kept session and worker', () => {
       }),
     ).rejects.toThrow('rolled back');
     expect((await sessionOf(reader, token))?.workerId).toBe(workerId);
+  });
+});
+
+describe('a kept page of demands', () => {
+  const SPOT = { lat: 40.0, lng: 100.0 };
+  let demand: number;
+
+  beforeEach(async () => {
+    const row = await writer.get<{ id: number }>(
+      `INSERT INTO demands (demand_no, employer_id, work_type_id, status, latitude, longitude, created_at,
+         order_type, start_date, end_date, work_price_cents)
+       VALUES ('K1', 1, 101, 1, ?, ?, '2025-03-01 08:00:30', 1, '2025-03-01', '2025-03-01', 30000) RETURNING id`,
+      [SPOT.lat + 0.01, SPOT.lng],
+    );
+    demand = Number(row?.id);
+  });
+
+  const page = async () => {
+    const { rows } = await nearbyDemands(reader, {
+      ...SPOT,
+      km: 10,
+      types: null,
+      mine: [101],
+      sort: 'distance',
+      limit: 10,
+      offset: 0,
+      worker: workerId,
+    });
+    expect(rows.map((r) => r.id)).toEqual([demand]);
+    return rows[0]!;
+  };
+
+  it.each([
+    [
+      "the demand's price",
+      () => writer.run('UPDATE demands SET work_price_cents = 45000 WHERE id = ?', [demand]),
+      (r: Awaited<ReturnType<typeof page>>) => expect(r.work_price_cents).toBe(45000),
+    ],
+    [
+      "its employer's picture",
+      () => writer.run("UPDATE employers SET head_img = '/new.png' WHERE id = 1"),
+      (r: Awaited<ReturnType<typeof page>>) => expect(r.employer_head_img).toBe('/new.png'),
+    ],
+    [
+      "the worker's standing on it",
+      () =>
+        writer.run("INSERT INTO demand_bars (demand_id, worker_id, created_at) VALUES (?, ?, '2025-03-01')", [
+          demand,
+          workerId,
+        ]),
+      (r: Awaited<ReturnType<typeof page>>) => expect(r.standing?.facts.barred).toBe(true),
+    ],
+  ])('shows a change of %s made through another connection', async (_what, write, check) => {
+    await page();
+    await page();
+    await write();
+    check(await page());
   });
 });

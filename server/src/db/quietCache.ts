@@ -33,6 +33,35 @@ export class QuietCache<K, V> {
     }
     return value;
   }
+
+  /**
+   * The values of `keys` (in their order): the kept ones while the database is unchanged, and the
+   * others from one `read` of those missing, which answers each it found.
+   */
+  async getMany(keys: readonly K[], read: (missing: K[]) => Promise<Map<K, V>>): Promise<(V | undefined)[]> {
+    const before = this.db.writeMark();
+    if (before === null) {
+      const found = await read([...keys]);
+      return keys.map((k) => found.get(k));
+    }
+    if (before !== this.mark) {
+      this.values.clear();
+      this.mark = before;
+    }
+    const missing = keys.filter((k) => !this.values.has(k));
+    if (missing.length > 0) {
+      const found = await read(missing);
+      if (this.mark === before) {
+        if (this.values.size + missing.length > this.max) this.values.clear();
+        for (const k of missing) {
+          const value = found.get(k);
+          if (value !== undefined) this.values.set(k, value);
+        }
+      }
+      return keys.map((k) => this.values.get(k) ?? found.get(k));
+    }
+    return keys.map((k) => this.values.get(k));
+  }
 }
 
 const caches = new WeakMap<Db, Map<string, QuietCache<unknown, unknown>>>();
