@@ -53,8 +53,10 @@ function coveredTypes(filter: number[] | null, showAll: boolean, w: WorkerContex
   return showAll ? null : w.types;
 }
 
-const text = { type: ['string', 'null'] } as const;
-const number = { type: ['number', 'null'] } as const;
+// The fields come from NOT NULL columns of fixed types (or are computed from them), so each is
+// declared with its one type: a nullable one costs the serializer a check on every value.
+const text = { type: 'string' } as const;
+const number = { type: 'number' } as const;
 
 /**
  * The markers' reply, for Fastify's compiled serializer (a map asks for up to 200 of them): the
