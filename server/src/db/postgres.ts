@@ -151,6 +151,11 @@ export class PostgresDb implements Db {
     await this.get('SELECT key FROM key_locks WHERE key = ? FOR UPDATE', [key]);
   }
 
+  /** Whether the caller runs inside a transaction of this pool. */
+  inTransaction(): boolean {
+    return this.current.getStore() !== undefined;
+  }
+
   /** Only a round trip could tell whether another connection wrote: nothing is kept. */
   writeMark(): null {
     return null;

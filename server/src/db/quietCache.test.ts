@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSession, endSession, sessionOf } from '../auth.js';
 import { workerContext } from './demands.js';
+import { SESSION_KEEP_MS } from './sessions.js';
 import type { Db } from './engine.js';
 import { openDatabase } from './index.js';
 import { nearbyDemands } from './nearby.js';
@@ -49,15 +50,21 @@ async function warm(): Promise<void> {
 
 describe('a kept session and worker', () => {
   it.each([
-    ['a logout through another connection', () => endSession(writer, token)],
-    ['a logout through the same connection', () => endSession(reader, token)],
+    ['a logout through another connection', true, () => endSession(writer, token)],
+    ['a logout through the same connection', false, () => endSession(reader, token)],
     [
       'an expiry set through another connection',
+      true,
       () => writer.run('UPDATE sessions SET expires_ms = 1 WHERE worker_id = ?', [workerId]),
     ],
-  ])('%s ends the session at the next request', async (_what, write) => {
+  ])('%s ends the session at the next request', async (_what, elsewhere, write) => {
     await warm();
     await write();
+    if (elsewhere && reader.engine === 'postgres') {
+      // PostgreSQL: a process keeps a live session for a bounded time; past it, the change is seen.
+      const now = Date.now();
+      vi.spyOn(Date, 'now').mockReturnValue(now + SESSION_KEEP_MS + 1);
+    }
     expect(await sessionOf(reader, token)).toBeUndefined();
   });
 
