@@ -65,9 +65,11 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function time(runs, fn) {
+/** Each run of `fn` timed, after an untimed `before` (when given). */
+async function time(runs, fn, before) {
   const samples = [];
   for (let i = 0; i < runs; i++) {
+    if (before) await before();
     const t = performance.now();
     await fn(i);
     samples.push(performance.now() - t);
@@ -79,7 +81,7 @@ async function time(runs, fn) {
 const round = (n) => Math.round(n * 1000) / 1000;
 
 /** A point `km` away from the centre at most, uniform over the disc. */
-function inDisc(rand, km) {
+export function inDisc(rand, km) {
   const r = km * Math.sqrt(rand());
   const theta = rand() * 2 * Math.PI;
   return {
@@ -102,7 +104,7 @@ function inProvince(rand) {
 }
 
 /** Adds `count` recruiting demands at the places `where` draws; numbered from `first`. */
-async function addDemands(db, m, rand, first, count, where) {
+export async function addDemands(db, m, rand, first, count, where) {
   const typeIds = (await db.all('SELECT id FROM work_types')).map((r) => r.id);
   const row = `(${COLUMNS.map(() => '?').join(', ')}, 1)`;
   const head = `INSERT INTO demands (${COLUMNS.map(([c]) => c).join(', ')}, status) VALUES `;
@@ -222,16 +224,23 @@ async function queryTimes(db, m, rand, spread) {
     // As the list route asks: the worker's standing on each demand read with its row.
     worker: worker.id,
   });
+  // A write before each query, as on a live database: nothing that the process keeps while the
+  // database is unchanged answers it, and the grid reads the change log first.
+  const written = () => db.run('UPDATE demand_change_state SET one = 1 WHERE one = 1');
   const list = async (sort) =>
-    time(RUNS, async (i) => {
-      const { rows } = await m.nearbyDemands(db, q(i, sort, 10, 10));
-      await m.demandRecords(db, worker, rows);
-    });
+    time(
+      RUNS,
+      async (i) => {
+        const { rows } = await m.nearbyDemands(db, q(i, sort, 10, 10));
+        await m.demandRecords(db, worker, rows);
+      },
+      written,
+    );
   return {
     recommend: await list('recommend'),
     distance: await list('distance'),
     datetime: await list('datetime'),
-    markers: await time(RUNS, (i) => m.nearbyMarkers(db, q(i, 'distance', 5, 200))),
+    markers: await time(RUNS, (i) => m.nearbyMarkers(db, q(i, 'distance', 5, 200)), written),
   };
 }
 

@@ -3,6 +3,7 @@
 import { yuan } from '../domain/money.js';
 import { distanceText, haversineKm } from '../geo.js';
 import type { Db } from './engine.js';
+import { quietCache } from './quietCache.js';
 
 /** Who is asking: his trades, identity state and last reported position. */
 export interface WorkerContext {
@@ -13,20 +14,26 @@ export interface WorkerContext {
   lng: number | null;
 }
 
+interface WorkerRow {
+  identity_state: number;
+  latitude: number | null;
+  longitude: number | null;
+  types: string | number[];
+}
+
 export async function workerContext(db: Db, workerId: number): Promise<WorkerContext> {
   // One statement: the worker's row and his trades (every list request asks for both).
   const trades =
     db.engine === 'postgres'
       ? "COALESCE((SELECT json_agg(t.work_type_id ORDER BY t.sort, t.work_type_id) FROM worker_work_types t WHERE t.worker_id = w.id), '[]')"
       : '(SELECT json_group_array(t.work_type_id ORDER BY t.sort, t.work_type_id) FROM worker_work_types t WHERE t.worker_id = w.id)';
-  const w = await db.get<{
-    identity_state: number;
-    latitude: number | null;
-    longitude: number | null;
-    types: string | number[];
-  }>(`SELECT w.identity_state, w.latitude, w.longitude, ${trades} AS types FROM workers w WHERE w.id = ?`, [
-    workerId,
-  ]);
+  // Kept in the process while the database is unchanged: every list and map request asks.
+  const w = await quietCache<number, WorkerRow | undefined>(db, 'workerContext').get(workerId, () =>
+    db.get<WorkerRow>(
+      `SELECT w.identity_state, w.latitude, w.longitude, ${trades} AS types FROM workers w WHERE w.id = ?`,
+      [workerId],
+    ),
+  );
   const types = typeof w?.types === 'string' ? (JSON.parse(w.types) as number[]) : (w?.types ?? []);
   return {
     id: workerId,

@@ -31,6 +31,12 @@ export interface Db {
    * processes.
    */
   lock(key: string): Promise<void>;
+  /**
+   * A mark that stays the same exactly while nothing is written to the database, by this
+   * connection or any other, so that what was read under one mark may be kept until it moves;
+   * null when the engine cannot tell cheaply (or a transaction is open), and nothing is kept.
+   */
+  writeMark(): string | null;
   close(): Promise<void>;
 }
 

@@ -26,6 +26,7 @@ import {
 } from './demands.js';
 import { demandFeed } from './demandFeed.js';
 import { firstOf } from './firstOf.js';
+import { quietCache } from './quietCache.js';
 
 export type SortType = 'recommend' | 'distance' | 'datetime';
 
@@ -343,13 +344,18 @@ async function circleCount(db: Db, q: NearbyQuery): Promise<number> {
   return Number((await db.get<{ n: number }>(sql, args))?.n ?? 0);
 }
 
-/** The demands' rows by id, in the order of `ids`, built from each row's values in `select`'s order. */
-async function rowsInOrder<T extends { id: number }>(
+/**
+ * The demands' rows by id, in the order of `ids`, built from each row's values in `select`'s order
+ * (the first value is the id). With `keep`, each row's values are kept in the process under
+ * `keep` and its id while the database is unchanged: the same page asked again reads nothing.
+ */
+async function rowsInOrder<T>(
   db: Db,
   select: string,
   build: (values: unknown[]) => T,
   ids: number[],
   args: Record<string, Param> = {},
+  keep?: string,
 ): Promise<T[]> {
   if (ids.length === 0) return [];
   // SQLite reads the ids first and each demand by its key (left to itself, it may scan the table).
@@ -357,11 +363,21 @@ async function rowsInOrder<T extends { id: number }>(
     db.engine === 'postgres'
       ? 'FROM demands d JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id WHERE d.id = ANY(@ids::bigint[])'
       : 'FROM json_each(@ids) j CROSS JOIN demands d ON d.id = j.value JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id';
-  const rows = (await db.values(`SELECT ${select} ${from}`, { ...args, ids: list(db.engine, ids) })).map(
-    build,
-  );
-  const byId = new Map(rows.map((r) => [Number(r.id), r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is T => r !== undefined);
+  const read = async (wanted: number[]): Promise<Map<number, unknown[]>> => {
+    const rows = await db.values(`SELECT ${select} ${from}`, { ...args, ids: list(db.engine, wanted) });
+    return new Map(rows.map((r) => [Number(r[0]), r]));
+  };
+  const values =
+    keep === undefined
+      ? await read(ids).then((found) => ids.map((id) => found.get(id)))
+      : await quietCache<string, unknown[]>(db, 'nearbyRows').getMany(
+          ids.map((id) => `${keep}:${id}`),
+          async (missing) => {
+            const found = await read(missing.map((k) => Number(k.slice(keep.length + 1))));
+            return new Map([...found].map(([id, v]) => [`${keep}:${id}`, v]));
+          },
+        );
+  return values.filter((v): v is unknown[] => v !== undefined).map(build);
 }
 
 export interface MarkerRow {
@@ -447,5 +463,7 @@ export async function nearbyDemands(
     if (worker !== undefined) row.standing = { worker, facts: acceptFactsOf(v, DEMAND_FIELD_COUNT) };
     return row;
   };
-  return { rows: await rowsInOrder(db, select, build, ids, args), count: found.total };
+  // What a row holds depends on the worker (his standing) and on PostgreSQL on the point (the distance).
+  const keep = `${worker ?? ''}${pg ? `@${q.lat},${q.lng}` : ''}`;
+  return { rows: await rowsInOrder(db, select, build, ids, args, keep), count: found.total };
 }

@@ -151,6 +151,16 @@ export class PostgresDb implements Db {
     await this.get('SELECT key FROM key_locks WHERE key = ? FOR UPDATE', [key]);
   }
 
+  /** Whether the caller runs inside a transaction of this pool. */
+  inTransaction(): boolean {
+    return this.current.getStore() !== undefined;
+  }
+
+  /** Only a round trip could tell whether another connection wrote: nothing is kept. */
+  writeMark(): null {
+    return null;
+  }
+
   /** Runs a script of several statements (a migration) on the current connection. */
   async script(sql: string): Promise<void> {
     const target = this.current.getStore() ?? this.pool;

@@ -122,11 +122,28 @@ export class SqliteDb implements Db {
 
   private readTx: Database.Transaction<(work: (raw: Database.Database) => unknown) => unknown> | undefined;
 
+  private dataVersion: Database.Statement | undefined;
+  private totalChanges: Database.Statement | undefined;
+
+  /**
+   * The database's version (it moves with every commit of another connection) and this
+   * connection's count of changed rows (it moves with each of its own writes). Null while a
+   * transaction is open, since what it wrote may still be rolled back.
+   */
+  writeMark(): string | null {
+    if (this.held || this.raw.inTransaction) return null;
+    this.dataVersion ??= this.raw.prepare('PRAGMA data_version').pluck();
+    this.totalChanges ??= this.raw.prepare('SELECT total_changes()').pluck();
+    return `${this.dataVersion.get() as number}:${this.totalChanges.get() as number}`;
+  }
+
   /** A transaction here (BEGIN IMMEDIATE) already holds the file's write lock against every process. */
   async lock(): Promise<void> {}
 
   /** Forgets the prepared statements (after the schema changed under them). */
   clearStatements(): void {
+    this.dataVersion = undefined;
+    this.totalChanges = undefined;
     this.statements.clear();
     this.rawStatements.clear();
   }

@@ -53,63 +53,165 @@ function coveredTypes(filter: number[] | null, showAll: boolean, w: WorkerContex
   return showAll ? null : w.types;
 }
 
+// The fields come from NOT NULL columns of fixed types (or are computed from them), so each is
+// declared with its one type: a nullable one costs the serializer a check on every value.
+const text = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+
+/**
+ * The markers' reply, for Fastify's compiled serializer (a map asks for up to 200 of them): the
+ * same bytes as JSON.stringify of the reply, in the same order, a refusal's null data included.
+ */
+const MARKERS_REPLY = {
+  type: 'object',
+  properties: {
+    code: number,
+    msg: text,
+    data: {
+      type: ['array', 'null'],
+      items: {
+        type: 'object',
+        properties: {
+          DemandId: number,
+          DemandNo: text,
+          Latitude: number,
+          Longitude: number,
+          Icon: text,
+          OrderType: number,
+          WorkTypeName: text,
+        },
+      },
+    },
+  },
+} as const;
+
+/** A page of the list: each demand's fields in the order the record builds them. */
+const DEMAND_FIELDS: [string, typeof text | typeof number][] = [
+  ['DemandId', number],
+  ['DemandNo', text],
+  ['OrderType', number],
+  ['WorkTypeName', text],
+  ['Title', text],
+  ['WorkPrice', number],
+  ['Work3Price', number],
+  ['Work2Price', number],
+  ['Work1Price', number],
+  ['Worker3Count', number],
+  ['Worker2Count', number],
+  ['Worker1Count', number],
+  ['PackAmount', number],
+  ['PackContent', text],
+  ['Amount', number],
+  ['WorkDate', text],
+  ['Address', text],
+  ['Latitude', number],
+  ['Longitude', number],
+  ['CustomerId', number],
+  ['Icon', text],
+  ['WorkTypeId', number],
+  ['WorkTime', text],
+  ['Worktime', text],
+  ['SimpleWorkDate', text],
+  ['DateTime', text],
+  ['Distance', text],
+  ['IsCanAccept', number],
+  ['CommentScore', number],
+  ['HeadImg', text],
+  ['IsOwerTool', number],
+  ['IsPutUp', number],
+  ['IsLunch', number],
+  ['TransSubsiby', number],
+  ['ContractName', text],
+  ['ContractMobile', text],
+  ['Memo', text],
+  ['PhotoImgs', text],
+  ['Status', number],
+];
+
+/** The list's reply, for the compiled serializer, byte for byte as JSON.stringify makes it. */
+const LIST_REPLY = {
+  type: 'object',
+  properties: {
+    code: number,
+    msg: text,
+    data: {
+      type: ['object', 'null'],
+      properties: {
+        rows: {
+          type: 'array',
+          items: { type: 'object', properties: Object.fromEntries(DEMAND_FIELDS) },
+        },
+        total: number,
+      },
+    },
+  },
+} as const;
+
 export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   const auth = { preHandler: requireWorker(db) };
 
-  app.get('/Api/WorkerHome/GetMyDemandList', auth, async (request) => {
-    const p = params(request);
-    const at = position(p.Latitude, p.Longitude);
-    if (!at) return refuse('位置信息错误');
-    const km = radius(p.Distance, 5);
-    if (km === null) return refuse('距离参数错误');
-    const filter = typeFilter(p.WorkTypeIds);
-    if (filter === undefined) return refuse('工种参数错误');
-    const w = await workerContext(db, request.workerId);
-    const rows = await nearbyMarkers(db, {
-      ...at,
-      km,
-      types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
-      mine: w.types,
-      sort: 'distance',
-      limit: MAX_MARKERS,
-      offset: 0,
-    });
-    return ok(
-      rows.map((d) => ({
-        DemandId: d.id,
-        DemandNo: d.demand_no,
-        Latitude: d.latitude,
-        Longitude: d.longitude,
-        Icon: d.work_type_icon,
-        OrderType: d.order_type,
-        WorkTypeName: d.work_type_name,
-      })),
-    );
-  });
+  app.get(
+    '/Api/WorkerHome/GetMyDemandList',
+    { ...auth, schema: { response: { 200: MARKERS_REPLY } } },
+    async (request) => {
+      const p = params(request);
+      const at = position(p.Latitude, p.Longitude);
+      if (!at) return refuse('位置信息错误');
+      const km = radius(p.Distance, 5);
+      if (km === null) return refuse('距离参数错误');
+      const filter = typeFilter(p.WorkTypeIds);
+      if (filter === undefined) return refuse('工种参数错误');
+      const w = await workerContext(db, request.workerId);
+      const rows = await nearbyMarkers(db, {
+        ...at,
+        km,
+        types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
+        mine: w.types,
+        sort: 'distance',
+        limit: MAX_MARKERS,
+        offset: 0,
+      });
+      return ok(
+        rows.map((d) => ({
+          DemandId: d.id,
+          DemandNo: d.demand_no,
+          Latitude: d.latitude,
+          Longitude: d.longitude,
+          Icon: d.work_type_icon,
+          OrderType: d.order_type,
+          WorkTypeName: d.work_type_name,
+        })),
+      );
+    },
+  );
 
-  app.get('/Api/WorkerHome/GetRecruitDemandPageList', auth, async (request) => {
-    const p = params(request);
-    const at = position(p.Latitude, p.Longitude);
-    if (!at) return refuse('位置信息错误');
-    const paged = paging(p);
-    if (!paged) return refuse('分页参数错误');
-    const km = radius(p.Distance, LIST_RADIUS_KM);
-    if (km === null) return refuse('距离参数错误');
-    const filter = typeFilter(p.WorkTypeIds);
-    if (filter === undefined) return refuse('工种参数错误');
-    const w = await workerContext(db, request.workerId);
-    const { rows, count } = await nearbyDemands(db, {
-      ...at,
-      km,
-      types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
-      mine: w.types,
-      sort: sortType(p.SortType?.trim()),
-      limit: paged.rows,
-      offset: paged.offset,
-      worker: w.id,
-    });
-    return ok(pageOf(await demandRecords(db, w, rows), count, paged.rows));
-  });
+  app.get(
+    '/Api/WorkerHome/GetRecruitDemandPageList',
+    { ...auth, schema: { response: { 200: LIST_REPLY } } },
+    async (request) => {
+      const p = params(request);
+      const at = position(p.Latitude, p.Longitude);
+      if (!at) return refuse('位置信息错误');
+      const paged = paging(p);
+      if (!paged) return refuse('分页参数错误');
+      const km = radius(p.Distance, LIST_RADIUS_KM);
+      if (km === null) return refuse('距离参数错误');
+      const filter = typeFilter(p.WorkTypeIds);
+      if (filter === undefined) return refuse('工种参数错误');
+      const w = await workerContext(db, request.workerId);
+      const { rows, count } = await nearbyDemands(db, {
+        ...at,
+        km,
+        types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
+        mine: w.types,
+        sort: sortType(p.SortType?.trim()),
+        limit: paged.rows,
+        offset: paged.offset,
+        worker: w.id,
+      });
+      return ok(pageOf(await demandRecords(db, w, rows), count, paged.rows));
+    },
+  );
 
   app.get('/Api/WorkerHome/GetRecruitDemandDetail', auth, async (request) => {
     const p = params(request);

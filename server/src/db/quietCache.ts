@@ -1,0 +1,82 @@
+// Values read from the database, kept in the process only while nothing at all has been written to
+// the database since they were read (by this process or any other on it): the engine's write mark
+// tells, and an engine that cannot tell cheaply keeps nothing. A write anywhere forgets them all,
+// so a logout or a change made by another process is seen by the very next request.
+import type { Db } from './engine.js';
+
+export class QuietCache<K, V> {
+  private mark: string | null = null;
+  private readonly values = new Map<K, V>();
+
+  constructor(
+    private readonly db: Db,
+    /** Most values kept; past it the cache starts empty again. */
+    private readonly max = 10_000,
+  ) {}
+
+  /** The value of `key`: the kept one while the database is unchanged, else `read()`'s. */
+  async get(key: K, read: () => Promise<V>): Promise<V> {
+    const before = this.db.writeMark();
+    if (before === null) return read();
+    if (before !== this.mark) {
+      this.values.clear();
+      this.mark = before;
+    } else if (this.values.has(key)) {
+      return this.values.get(key) as V;
+    }
+    // While the mark holds, the engine runs a read at once, before anything else can write: the
+    // value is the one of this mark (unless another read already saw a newer one).
+    const value = await read();
+    if (this.mark === before) {
+      if (this.values.size >= this.max) this.values.clear();
+      this.values.set(key, value);
+    }
+    return value;
+  }
+
+  /**
+   * The values of `keys` (in their order): the kept ones while the database is unchanged, and the
+   * others from one `read` of those missing, which answers each it found.
+   */
+  async getMany(keys: readonly K[], read: (missing: K[]) => Promise<Map<K, V>>): Promise<(V | undefined)[]> {
+    const before = this.db.writeMark();
+    if (before === null) {
+      const found = await read([...keys]);
+      return keys.map((k) => found.get(k));
+    }
+    if (before !== this.mark) {
+      this.values.clear();
+      this.mark = before;
+    }
+    const missing = keys.filter((k) => !this.values.has(k));
+    if (missing.length > 0) {
+      const found = await read(missing);
+      if (this.mark === before) {
+        if (this.values.size + missing.length > this.max) this.values.clear();
+        for (const k of missing) {
+          const value = found.get(k);
+          if (value !== undefined) this.values.set(k, value);
+        }
+      }
+      return keys.map((k) => this.values.get(k) ?? found.get(k));
+    }
+    return keys.map((k) => this.values.get(k));
+  }
+}
+
+const caches = new WeakMap<Db, Map<string, QuietCache<unknown, unknown>>>();
+
+/** The database's cache of one kind of value (one per open database and name). */
+export function quietCache<K, V>(db: Db, name: string): QuietCache<K, V> {
+  let named = caches.get(db);
+  if (!named) {
+    named = new Map();
+    caches.set(db, named);
+  }
+  let cache = named.get(name);
+  if (!cache) {
+    cache = new QuietCache<unknown, unknown>(db);
+    named.set(name, cache);
+  }
+  return cache as QuietCache<K, V>;
+}
