@@ -53,7 +53,7 @@ export class LoginScreen implements ScreenViewModel {
       (counting) => {
         if (!counting) return;
         this.stopHomePreload();
-        this.ctx.platform.preloadScreen(HOME_ROUTE);
+        this.ctx.platform.preloadScreen(routes.home());
       },
     );
   }
