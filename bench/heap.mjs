@@ -10,7 +10,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createHarness, publishDemand, smsLogin, workerApi } from '../e2e/support.mjs';
+import { createHarness } from '../e2e/harness.mjs';
+import { logIn as smsLogin, publishDemand, workerApi } from '../e2e/steps.mjs';
 import { artifacts, withBackendAndBrowser } from './browser.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

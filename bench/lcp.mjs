@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { PHONE } from '../e2e/support.mjs';
+import { PHONE } from '../e2e/harness.mjs';
 import { median, withBackendAndBrowser } from './browser.mjs';
 
 const LOADS = 7;

@@ -4,7 +4,7 @@
 // are timed inside the page; the "登录成功" toast in between is part of the figure.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PHONE } from '../e2e/support.mjs';
+import { PHONE } from '../e2e/harness.mjs';
 import { median, withBackendAndBrowser } from './browser.mjs';
 
 const RUNS = 5;

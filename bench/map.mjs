@@ -5,7 +5,8 @@
 // markers, the backend's reply and drawing them. Tiles come from e2e/tiles.mjs, made here.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createHarness, smsLogin } from '../e2e/support.mjs';
+import { createHarness } from '../e2e/harness.mjs';
+import { logIn as smsLogin } from '../e2e/steps.mjs';
 import { serveTiles } from '../e2e/tiles.mjs';
 import { artifacts, median, withBackendAndBrowser } from './browser.mjs';
 

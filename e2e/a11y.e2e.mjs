@@ -169,6 +169,11 @@ async function walk(h, options, queries, check, shots) {
       await h.navigate(worker, 'pushScreen', route + (query[route] ?? ''));
     }
     await quiet(worker, working);
+    // Home's notice bars come in a moment after the screen: it is checked with them.
+    if (route === HOME) {
+      await worker.locator('.home__notices .top-message').first().waitFor();
+      await animationsDone(worker);
+    }
     await check(worker, route);
     if (shots.has(route)) await h.screenshot(worker, `${shots.get(route)}`);
   }
@@ -470,7 +475,8 @@ function textLayout() {
     const clip = { left: -Infinity, right: Infinity, top: -Infinity, bottom: Infinity };
     // What lies beyond a scroller in its direction is scrolled to, not cut off.
     let [scrollsX, scrollsY] = [false, false];
-    for (let node = el.parentElement; node; node = node.parentElement) {
+    // The text's own element clips it too (a clamped line's hidden rest).
+    for (let node = el; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       const box = node.getBoundingClientRect();
       if (!scrollsX && ['hidden', 'clip'].includes(style.overflowX)) {
