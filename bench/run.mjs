@@ -84,8 +84,9 @@ async function entryBundle() {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
   const files = htmlAssets(readFileSync(join(dist, 'index.html'), 'utf8'));
   const source = entryScreenSource();
-  if (source !== null && !manifest[source]) throw new Error(`the build has no chunk for ${source}`);
-  if (source !== null) for (const file of chunkClosure(manifest, source)) files.add(file);
+  // A lazily loaded entry screen without a chunk of its own sits in the entry chunk: main.ts
+  // imports it too, so the bundler keeps it there.
+  if (source !== null && manifest[source]) for (const file of chunkClosure(manifest, source)) files.add(file);
   for (const chunk of Object.values(manifest)) {
     if (chunk.isEntry) for (const file of chunkClosure(manifest, chunk.src ?? '', new Set())) files.add(file);
   }

@@ -1,5 +1,4 @@
 // Work that is no part of the frame under way: it waits until that frame is out.
-import { defineComponent, h, onBeforeUnmount, ref, type Component } from 'vue';
 
 /** The longest such work waits for a quiet moment once the frame is out. */
 export const AFTER_FRAME_WAIT_MS = 200;
@@ -23,26 +22,4 @@ export function afterNextFrame(task: () => void): () => void {
     cancelAnimationFrame(frame);
     later?.();
   };
-}
-
-/**
- * `view` joining its screen once the screen's first frame is out: for a part that shows
- * nothing at first (a closed popup), so that the screen's first frame does not wait for it.
- * Props, listeners and slots pass through as given.
- */
-export function afterFirstFrame<C extends Component>(view: C): C {
-  const deferred = defineComponent({
-    name: 'AfterFirstFrame',
-    inheritAttrs: false,
-    setup(_props, { attrs, slots }) {
-      const joined = ref(false);
-      let cancel: (() => void) | null = afterNextFrame(() => {
-        cancel = null;
-        joined.value = true;
-      });
-      onBeforeUnmount(() => cancel?.());
-      return () => (joined.value ? h(view, attrs, slots) : null);
-    },
-  });
-  return deferred as unknown as C;
 }

@@ -2,7 +2,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { afterFirstFrame, afterNextFrame } from './nextFrame';
+import { afterFirstFrame } from './afterFirstFrame';
+import { afterNextFrame } from './nextFrame';
 
 /** Waits until the next frames and the quiet moment after them have passed. */
 async function framesPass(): Promise<void> {
