@@ -128,12 +128,6 @@ export default tseslint.config(
     },
   },
   {
-    // The map widget is the other half of the web platform's map (its registry of drawn maps,
-    // the last position fix): it still meets that implementation directly.
-    files: ['src/ui/MapView.vue', 'src/ui/mapLayers.ts'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
     files: ['server/**/*.ts', 'e2e/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },

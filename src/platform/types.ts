@@ -198,6 +198,13 @@ export interface MapContext {
   getScale(): Promise<number>;
 }
 
+/** What a map widget on screen offers the controller of its screen. */
+export interface MapWidget {
+  center(): LatLng;
+  zoom(): number;
+  moveTo(point: LatLng): void;
+}
+
 export interface MapLocation extends LatLng {
   name?: string;
   address?: string;
@@ -206,8 +213,14 @@ export interface MapLocation extends LatLng {
 export interface PositionFacility {
   /** One fix in GCJ-02; rejects with a PlatformError when denied or failing. */
   currentPosition(): Promise<Position>;
+  /** The latest fix of `currentPosition`, or null before the first one. */
+  lastPosition(): Position | null;
+  /** Calls back with each new fix of `currentPosition`; returns the call that stops it. */
+  onPositionFix(listener: (fix: Position) => void): () => void;
   /** The controller of the map widget with this id on the current screen. */
   mapContext(mapId: string): MapContext;
+  /** Puts a map widget on screen under its id, for `mapContext`; returns the call that takes it off. */
+  registerMapWidget(mapId: string, widget: MapWidget): () => void;
   /** Opens the system map application at a location. */
   openMapAt(location: MapLocation): void;
   /** Whether the GPS location provider is switched on (always true where there is no such switch). */

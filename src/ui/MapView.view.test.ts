@@ -2,7 +2,9 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import MapView from './MapView.vue';
-import { mapContext } from '@/platform/web/map';
+import { PLATFORM } from './platform';
+import { mapContext, registerMap } from '@/platform/web/map';
+import { createFakePlatform, type FakePlatform } from '../../tests/support/fakePlatform';
 
 // Leaflet's stylesheets mean nothing to Node.
 vi.mock('leaflet/dist/leaflet.css', () => ({}));
@@ -25,8 +27,17 @@ afterEach(() => {
   wrapper = null;
 });
 
-function mountMap() {
-  wrapper = mount(MapView, { props: { id: ID, ...BOUND, scale: 12 }, attachTo: document.body });
+/** A platform whose map controllers are the web platform's own, over the widgets on screen. */
+function platformWithMaps(): FakePlatform {
+  return Object.assign(createFakePlatform(), { mapContext, registerMapWidget: registerMap });
+}
+
+function mountMap(platform: FakePlatform = platformWithMaps(), showLocation = false) {
+  wrapper = mount(MapView, {
+    props: { id: ID, ...BOUND, scale: 12, showLocation },
+    attachTo: document.body,
+    global: { provide: { [PLATFORM]: platform } },
+  });
   return wrapper;
 }
 
@@ -62,5 +73,28 @@ describe('the map widget', () => {
     await expect(mapContext(ID).getCenterLocation()).rejects.toMatchObject({
       errMsg: `getCenterLocation:fail map ${ID} not found`,
     });
+  });
+
+  it('shows the last fix at once and follows each new one until it is closed', async () => {
+    const platform = platformWithMaps();
+    const here = { latitude: 30.51, longitude: 114.31, accuracy: 20 };
+    platform.lastFix = here;
+    const view = mountMap(platform, true);
+    // A laid-out map of a phone's width, so that the dot is drawn where the fix is.
+    const box = view.find('.map-view__map').element;
+    Object.defineProperties(box, { clientWidth: { value: 375 }, clientHeight: { value: 600 } });
+    await framesPass();
+    const dot = () => view.find('.own-position__dot');
+    expect(dot().exists()).toBe(true);
+    const drawnAt = dot().attributes('d');
+
+    platform.position = () => Promise.resolve({ latitude: 30.6, longitude: 114.5, accuracy: 20 });
+    await platform.currentPosition();
+    await flushPromises();
+    expect(dot().attributes('d')).not.toBe(drawnAt);
+
+    view.unmount();
+    wrapper = null;
+    expect(platform.fixListeners).toEqual([]);
   });
 });

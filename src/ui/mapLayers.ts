@@ -5,7 +5,7 @@
 import L from 'leaflet';
 import type { TileSettings } from '@/common/service/mapTiles';
 import type { LatLng, Position } from '@/platform/types';
-import { gcj02ToWgs84, wgs84ToGcj02 } from '@/platform/web/coords';
+import { gcj02ToWgs84, wgs84ToGcj02 } from '@/common/utils/coords';
 
 export interface Projection {
   toMap(point: LatLng): L.LatLng;

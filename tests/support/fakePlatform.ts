@@ -13,6 +13,7 @@ import type {
   LogLevel,
   MapContext,
   MapLocation,
+  MapWidget,
   ModalOptions,
   ModalResult,
   NetworkType,
@@ -97,6 +98,11 @@ export interface FakePlatform extends Platform {
   mapCenter: LatLng;
   mapScale: number;
   mapMoves: LatLng[];
+  /** Map widgets on screen, by id. */
+  mapWidgets: Map<string, MapWidget>;
+  /** The latest fix `currentPosition` gave, and who follows the fixes. */
+  lastFix: Position | null;
+  fixListeners: Array<(fix: Position) => void>;
   rects: Map<string, ElementRect>;
   visibilityListeners: Array<(visible: boolean) => void>;
   /** The most recent toast, or undefined. */
@@ -151,6 +157,9 @@ export function createFakePlatform(): FakePlatform {
     mapCenter: { latitude: 0, longitude: 0 },
     mapScale: 16,
     mapMoves: [],
+    mapWidgets: new Map(),
+    lastFix: null,
+    fixListeners: [],
     rects: new Map(),
     visibilityListeners: [],
 
@@ -267,7 +276,21 @@ export function createFakePlatform(): FakePlatform {
 
     // position and map
     currentPosition() {
-      return fake.position();
+      return fake.position().then((fix) => {
+        fake.lastFix = fix;
+        for (const listener of [...fake.fixListeners]) listener(fix);
+        return fix;
+      });
+    },
+    lastPosition() {
+      return fake.lastFix;
+    },
+    onPositionFix(listener) {
+      const follower = (fix: Position) => listener(fix);
+      fake.fixListeners.push(follower);
+      return () => {
+        fake.fixListeners = fake.fixListeners.filter((f) => f !== follower);
+      };
     },
     mapContext(_mapId: string): MapContext {
       return {
@@ -277,6 +300,12 @@ export function createFakePlatform(): FakePlatform {
           fake.mapCenter = { ...point };
         },
         getScale: () => Promise.resolve(fake.mapScale),
+      };
+    },
+    registerMapWidget(mapId, widget) {
+      fake.mapWidgets.set(mapId, widget);
+      return () => {
+        if (fake.mapWidgets.get(mapId) === widget) fake.mapWidgets.delete(mapId);
       };
     },
     openMapAt(location) {

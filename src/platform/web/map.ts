@@ -1,13 +1,6 @@
 // The controllers of the map widgets on screen, by their ids. A screen may ask for its
 // map's controller before the widget is drawn: the controller finds the widget at each call.
-import type { LatLng, MapContext } from '../types';
-
-/** What a drawn map widget offers its controller. */
-export interface MapWidget {
-  center(): LatLng;
-  zoom(): number;
-  moveTo(point: LatLng): void;
-}
+import type { MapContext, MapWidget } from '../types';
 
 const widgets = new Map<string, MapWidget>();
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPermission, locationPermission } from './permission';
-import { createPosition, lastFix } from './position';
+import { createPosition } from './position';
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const fix = { coords: { latitude: 32.3942, longitude: 119.4129, accuracy: 12 } };
@@ -27,7 +27,6 @@ function browser(state: PermissionState | 'throws' | 'none', outcome: 'fix' | 1 
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  lastFix.value = null;
 });
 
 describe('the position permission of a browser', () => {
@@ -58,13 +57,19 @@ describe('the position permission of a browser', () => {
     const getCurrentPosition = browser('prompt', 'fix');
     expect(await locationPermission()).toBe(1);
     const position = createPosition();
+    const followed = vi.fn();
+    const stopFollowing = position.onPositionFix(followed);
     const first = await position.currentPosition();
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
     // Converted to GCJ-02 (some hundreds of metres off the WGS-84 fix in China).
     expect(first.longitude - fix.coords.longitude).toBeGreaterThan(0.003);
-    expect(lastFix.value).toEqual(first);
-    await position.currentPosition();
+    expect(position.lastPosition()).toEqual(first);
+    expect(followed.mock.calls).toEqual([[first]]);
+    stopFollowing();
+    const second = await position.currentPosition();
     expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+    expect(position.lastPosition()).toBe(second);
+    expect(followed).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -73,8 +78,12 @@ describe('the position permission of a browser', () => {
     [3, 'getLocation:fail timeout'],
   ] as const)('a failed fix (code %s) is refused with its reason', async (code, errMsg) => {
     browser('granted', code);
-    await expect(createPosition().currentPosition()).rejects.toEqual({ errMsg });
-    expect(lastFix.value).toBeNull();
+    const position = createPosition();
+    const followed = vi.fn();
+    position.onPositionFix(followed);
+    await expect(position.currentPosition()).rejects.toEqual({ errMsg });
+    expect(position.lastPosition()).toBeNull();
+    expect(followed).not.toHaveBeenCalled();
   });
 
   it('shows how to allow the position for the site instead of an app settings page', () => {

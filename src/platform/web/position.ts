@@ -1,14 +1,10 @@
 // The worker's position: one fix from the browser, turned from WGS-84 into GCJ-02 (the
 // system the backend and the map use), and the map application for a place. The last fix
 // feeds the map's own-position dot. The conversion is loaded with the first fix.
-import { shallowRef } from 'vue';
 import type { MapLocation, Position, PositionFacility } from '../types';
-import { mapContext } from './map';
+import { mapContext, registerMap } from './map';
 import { openOutside } from './phone';
 import { encodeComponent } from '@/common/utils/uri';
-
-/** The latest fix, in GCJ-02, or null before the first one. */
-export const lastFix = shallowRef<Position | null>(null);
 
 /**
  * A web map at a place when VITE_MAP_LINK is not set: it takes GCJ-02 coordinates as the app
@@ -75,6 +71,8 @@ export function mapLink(location: MapLocation, template: string): string {
 }
 
 export function createPosition(): PositionFacility {
+  let lastFix: Position | null = null;
+  const fixListeners = new Set<(fix: Position) => void>();
   return {
     async currentPosition(): Promise<Position> {
       const held = primed && Date.now() - primed.at < PRIMED_MS ? primed.fix : null;
@@ -82,16 +80,28 @@ export function createPosition(): PositionFacility {
       const fix = await (held ? Promise.resolve(held) : browserFix()).catch((error: unknown) =>
         Promise.reject(positionError(error)),
       );
-      const { wgs84ToGcj02 } = await import('./coords').catch(() =>
+      const { wgs84ToGcj02 } = await import('@/common/utils/coords').catch(() =>
         Promise.reject({ errMsg: 'getLocation:fail conversion not loaded' }),
       );
       const point = wgs84ToGcj02({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
       const position: Position = { ...point, accuracy: fix.coords.accuracy };
-      lastFix.value = position;
+      lastFix = position;
+      for (const listener of fixListeners) listener(position);
       return position;
     },
 
+    lastPosition: () => lastFix,
+    onPositionFix(listener) {
+      // Wrapped, so that a listener given twice is two followers, each stopped by its own call.
+      const follower = (fix: Position) => listener(fix);
+      fixListeners.add(follower);
+      return () => {
+        fixListeners.delete(follower);
+      };
+    },
+
     mapContext,
+    registerMapWidget: registerMap,
 
     openMapAt(location: MapLocation) {
       const template = String(import.meta.env.VITE_MAP_LINK ?? '').trim() || DEFAULT_MAP_LINK;
