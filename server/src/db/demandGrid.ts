@@ -13,6 +13,7 @@
 // SQL search answers it instead.
 import { cosLat, EARTH_RADIUS_KM, haversineKmCos } from '../geo.js';
 import { CELL_DEGREES, Cell, cellKey, circleOf, type Circle, type Scan } from './gridCells.js';
+import type { MarkerRow } from './nearby.js';
 import { firstOf } from './firstOf.js';
 import type { NearbyQuery } from './nearby.js';
 
@@ -33,16 +34,8 @@ export interface GridDemand {
   marker: GridMarker;
 }
 
-/** A demand as the map's markers show it: its row's values. */
-export interface GridMarker {
-  id: number;
-  demand_no: string;
-  latitude: number;
-  longitude: number;
-  order_type: number;
-  work_type_name: string;
-  work_type_icon: string;
-}
+/** A demand as the map's markers show it: the same values as a marker row read by SQL. */
+export type GridMarker = MarkerRow;
 
 /** One demand of an answer: what the orders read. */
 export interface GridCandidate {
