@@ -149,8 +149,9 @@ describe('JSON bodies', () => {
 describe('demand numbers', () => {
   it('run on per day, so none of a day can collide, and skip numbers already taken', async () => {
     const db = s.app.db;
-    // Asked for all at once, as requests to several processes would.
-    expect(await Promise.all([0, 1, 2].map(() => newDemandNo(db, '2026-03-04')))).toEqual([
+    // Asked for all at once, as requests to several processes would: which request gets which
+    // number is the database's choice, so only the set of numbers is fixed.
+    expect((await Promise.all([0, 1, 2].map(() => newDemandNo(db, '2026-03-04')))).sort()).toEqual([
       'XQ20260304000001',
       'XQ20260304000002',
       'XQ20260304000003',
