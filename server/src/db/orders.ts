@@ -26,7 +26,8 @@ export interface OrderRow {
   termination_requested_at: string | null;
 }
 
-const UNFINISHED_SQL = UNFINISHED_STATES.map((s) => `'${s}'`).join(', ');
+/** The unfinished states as a list of SQL literals, for `state IN (…)`. */
+export const UNFINISHED_SQL = UNFINISHED_STATES.map((s) => `'${s}'`).join(', ');
 
 export async function unfinishedOrderCount(db: Db, workerId: number): Promise<number> {
   const row = await db.get<{ n: number }>(

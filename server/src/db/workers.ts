@@ -1,8 +1,7 @@
 // The worker's own record (WorkerInfo) and the writes the login and profile routes share.
 import { randomInt } from 'node:crypto';
 import type { Db } from './engine.js';
-import { balanceCents, hasPayPassword } from './money.js';
-import { unfinishedOrderCount } from './orders.js';
+import { UNFINISHED_SQL } from './orders.js';
 import { localDateTime } from './time.js';
 
 export interface WorkerRow {
@@ -110,19 +109,29 @@ export function maskCardNo(cardNo: string): string {
     : cardNo;
 }
 
-async function serviceTel(db: Db): Promise<string> {
-  const row = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'ServiceTel'");
-  return row?.value ?? '';
+/**
+ * The worker's row with what his record adds from other tables (his comments' mean score,
+ * whether a pay password is set, his unfinished orders, the service number), in one statement.
+ */
+const INFO_SQL = `SELECT w.*,
+  (SELECT AVG(score) FROM worker_comments WHERE worker_id = w.id) AS info_score,
+  CASE WHEN EXISTS (SELECT 1 FROM pay_passwords WHERE worker_id = w.id) THEN 1 ELSE 0 END AS info_pay_password,
+  (SELECT COUNT(*) FROM orders WHERE worker_id = w.id AND state IN (${UNFINISHED_SQL})) AS info_orders,
+  (SELECT value FROM settings WHERE key = 'ServiceTel') AS info_service_tel
+  FROM workers w WHERE w.id = ?`;
+
+interface InfoRow extends WorkerRow {
+  balance_cents: number;
+  info_score: number | null;
+  info_pay_password: number;
+  info_orders: number;
+  info_service_tel: string | null;
 }
 
 /** The worker's own record in its groups. */
 export async function workerInfo(db: Db, workerId: number): Promise<Record<string, unknown> | null> {
-  const w = await workerById(db, workerId);
+  const w = await db.get<InfoRow>(INFO_SQL, [workerId]);
   if (!w) return null;
-  const score = (await db.get<{ s: number | null }>(
-    'SELECT AVG(score) AS s FROM worker_comments WHERE worker_id = ?',
-    [workerId],
-  )) ?? { s: null };
   const types = await workTypesOf(db, workerId);
   return {
     User: {
@@ -131,7 +140,7 @@ export async function workerInfo(db: Db, workerId: number): Promise<Record<strin
       MemberNo: w.member_no,
       FullName: w.full_name,
       HeadImg: w.head_img,
-      CommentScore: score.s === null ? 0 : Math.round(score.s * 10) / 10,
+      CommentScore: w.info_score === null ? 0 : Math.round(w.info_score * 10) / 10,
       Phone: w.phone ?? '',
       WxNickName: w.wx_unionid ? w.wx_nickname || '微信用户' : '',
       AliNickName: w.ali_nickname,
@@ -153,8 +162,8 @@ export async function workerInfo(db: Db, workerId: number): Promise<Record<strin
       IdentityReason: w.identity_reason,
     },
     Account: {
-      Amount: Math.round(await balanceCents(db, workerId)) / 100,
-      IsSetPayPwd: (await hasPayPassword(db, workerId)) ? '1' : '0',
+      Amount: Math.round(Number(w.balance_cents)) / 100,
+      IsSetPayPwd: w.info_pay_password ? '1' : '0',
     },
     Safe: {
       SafeStatus: w.safe_status,
@@ -169,8 +178,8 @@ export async function workerInfo(db: Db, workerId: number): Promise<Record<strin
       HonorImgs: w.honor_imgs,
       WorkerLevel: w.worker_level,
     },
-    Config: { ServiceTel: await serviceTel(db) },
-    Order: { OrderCount: await unfinishedOrderCount(db, workerId) },
+    Config: { ServiceTel: w.info_service_tel ?? '' },
+    Order: { OrderCount: Number(w.info_orders) },
   };
 }
 

@@ -1,5 +1,5 @@
 // The home screen's data: map markers, the demand list, one demand, and an employer's comments.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { requireWorker } from '../auth.js';
 import {
@@ -16,6 +16,7 @@ import { nearbyDemands, nearbyMarkers, sortType } from '../db/nearby.js';
 import { employerExists } from '../db/demands.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
 import { position } from '../geo.js';
+import { WorkGate } from '../workGate.js';
 
 /** Radius of the demand list, km. */
 export const LIST_RADIUS_KM = 10;
@@ -147,13 +148,21 @@ const LIST_REPLY = {
   },
 } as const;
 
+/** Nearby searches started in one turn and in flight at once (the PostgreSQL pool holds ten connections). */
+const SEARCHES_AT_ONCE = 10;
+
 export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   const auth = { preHandler: requireWorker(db) };
+  const gate = new WorkGate(SEARCHES_AT_ONCE);
+  const gated =
+    <R>(handler: (request: FastifyRequest) => Promise<R>) =>
+    (request: FastifyRequest) =>
+      gate.run(() => handler(request));
 
   app.get(
     '/Api/WorkerHome/GetMyDemandList',
     { ...auth, schema: { response: { 200: MARKERS_REPLY } } },
-    async (request) => {
+    gated(async (request) => {
       const p = params(request);
       const at = position(p.Latitude, p.Longitude);
       if (!at) return refuse('位置信息错误');
@@ -182,13 +191,13 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
           WorkTypeName: d.work_type_name,
         })),
       );
-    },
+    }),
   );
 
   app.get(
     '/Api/WorkerHome/GetRecruitDemandPageList',
     { ...auth, schema: { response: { 200: LIST_REPLY } } },
-    async (request) => {
+    gated(async (request) => {
       const p = params(request);
       const at = position(p.Latitude, p.Longitude);
       if (!at) return refuse('位置信息错误');
@@ -210,7 +219,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
         worker: w.id,
       });
       return ok(pageOf(await demandRecords(db, w, rows), count, paged.rows));
-    },
+    }),
   );
 
   app.get('/Api/WorkerHome/GetRecruitDemandDetail', auth, async (request) => {
