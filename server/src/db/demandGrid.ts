@@ -423,17 +423,23 @@ export class DemandGrid {
   private byBands(c: Circle, need: number, mask: Uint8Array | null): GridCandidate[] {
     const out: GridCandidate[] = [];
     const bands = new Map<number, GridCandidate[]>();
+    // A cell lists its demands newest first: past its first `need` of a band, none of that band
+    // can be among the band's newest `need`, so they are not kept.
+    const taken = new Int32Array(Math.floor(c.km) + 1);
     let next = 0;
     for (let b = 0; out.length < need && b <= c.km; b++) {
       while (next < c.scans.length && (c.scans[next] as Scan).dmin < b + 1) {
         const scan = c.scans[next] as Scan;
         next += 1;
         const { cell } = scan;
+        taken.fill(0);
         for (let i = 0; i < cell.n; i++) {
           const s = cell.slots[i] as number;
           if (mask && !mask[this.type[s] as number]) continue;
           const band = this.bandOf(c, s, scan.inside);
           if (band < 0) continue;
+          if ((taken[band] as number) >= need) continue;
+          taken[band] = (taken[band] as number) + 1;
           const list = bands.get(band);
           const candidate = { id: this.ids[s] as number, dist: NaN, minute: this.minute[s] as number };
           if (list) list.push(candidate);
