@@ -455,12 +455,11 @@ export async function nearbyDemands(
   const args: Record<string, Param> = pg ? { lat: q.lat, lng: q.lng } : {};
   if (worker !== undefined) args.worker = worker;
   const build = (v: unknown[]): DemandRow => {
-    const row: DemandRow = Object.assign(demandRowOf(v), {
-      // SQLite's index keeps rounded coordinates: the distance shown is the one from the exact ones.
-      dist: pg ? (v[v.length - 1] as number) : 0,
-    });
+    const standing =
+      worker === undefined ? undefined : { worker, facts: acceptFactsOf(v, DEMAND_FIELD_COUNT) };
+    const row = demandRowOf(v, pg ? (v[v.length - 1] as number) : 0, standing);
+    // SQLite's index keeps rounded coordinates: the distance shown is the one from the exact ones.
     if (!pg) row.dist = haversineKm(q.lat, q.lng, row.latitude, row.longitude);
-    if (worker !== undefined) row.standing = { worker, facts: acceptFactsOf(v, DEMAND_FIELD_COUNT) };
     return row;
   };
   // What a row holds depends on the worker (his standing) and on PostgreSQL on the point (the distance).

@@ -89,6 +89,34 @@ describe('demand list', () => {
     expect((await list({ IsShowAll: '0' })).data.rows.map((d: Loose) => d.DemandId)).toEqual([9002]);
   });
 
+  it('shows each demand with the values its detail shows, every column in its own field', async () => {
+    // Every column a value of its own, so that two fields read from swapped columns differ.
+    await s.app.db.run(
+      `INSERT INTO demands (id, demand_no, employer_id, work_type_id, order_type, work_price_cents, work1_price_cents,
+         work2_price_cents, work3_price_cents, worker1_count, worker2_count, worker3_count, pack_amount_cents,
+         pack_content, amount_cents, start_date, end_date, work_time, address, latitude, longitude, is_ower_tool,
+         is_put_up, is_lunch, trans_subsiby, contract_name, contract_mobile, memo, photo_imgs, created_at)
+       VALUES (9001, 'T9001', 2, 105, 2, 31100, 32200, 33300, 34400, 5, 6, 7, 35500, '包工内容', 36600,
+         '2025-03-02', '2025-03-05', '08:00-18:00', '测试地址', ?, 120.0, 1, 0, 1, 0, '联系人', '13912345678',
+         '备注', '/uploads/a.jpg', '2025-02-01 08:00:00')`,
+      [30 + 2 / 111.195],
+    );
+    const row = (await list({})).data.rows.find((d: Loose) => d.DemandId === 9001);
+    const detail = await s.get(
+      '/Api/WorkerHome/GetRecruitDemandDetail',
+      { RecruitDemandId: '9001', ...HERE },
+      token,
+    );
+    expect(row).toEqual(detail.data);
+    expect(row).toMatchObject({
+      Worker1Count: 5,
+      Worker2Count: 6,
+      Worker3Count: 7,
+      IsOwerTool: 1,
+      IsPutUp: 0,
+    });
+  });
+
   it('answers a paged empty list where there is no demand', async () => {
     expect((await list({ Latitude: '45.0', Longitude: '80.0' })).data).toEqual({ rows: [], total: 0 });
   });
