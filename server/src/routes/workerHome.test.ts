@@ -181,6 +181,19 @@ describe('markers', () => {
     });
   });
 
+  it.each([
+    ['every trade with IsShowAll', { IsShowAll: '1' }, ['T9003', 'T9002', 'T9001']],
+    ['the worker’s own trades without it', {}, ['T9002', 'T9001']],
+    ['the trades asked for, with or without it', { WorkTypeIds: '201', IsShowAll: '1' }, ['T9003']],
+    ['the trades asked for without it', { WorkTypeIds: '201,105' }, ['T9003', 'T9002']],
+  ])('covers %s', async (_what, query, numbers) => {
+    await demand(9001, 3, { type: 101 });
+    await demand(9002, 2, { type: 105 });
+    await demand(9003, 1, { type: 201 });
+    const r = await s.get('/Api/WorkerHome/GetMyDemandList', { ...HERE, ...query }, token);
+    expect(r.data.map((m: Loose) => m.DemandNo)).toEqual(numbers);
+  });
+
   it('finds every seeded demand within 5 km of the default position', async () => {
     const r = await s.get(
       '/Api/WorkerHome/GetMyDemandList',

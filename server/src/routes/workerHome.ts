@@ -9,7 +9,6 @@ import {
   demandRecords,
   workerContext,
   type DemandRow,
-  type WorkerContext,
 } from '../db/demands.js';
 import { employerCommentPage } from '../db/comments.js';
 import { nearbyDemands, nearbyMarkers, sortType } from '../db/nearby.js';
@@ -48,9 +47,9 @@ export function radius(text: string | undefined, fallback: number): number | nul
  * Which work types a query covers: the explicit filter; else every type when IsShowAll is 1;
  * else the worker's own.
  */
-function coveredTypes(filter: number[] | null, showAll: boolean, w: WorkerContext): number[] | null {
+function coveredTypes(filter: number[] | null, showAll: boolean, own: number[]): number[] | null {
   if (filter) return filter;
-  return showAll ? null : w.types;
+  return showAll ? null : own;
 }
 
 // The fields come from NOT NULL columns of fixed types (or are computed from them), so each is
@@ -161,12 +160,14 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       if (km === null) return refuse('距离参数错误');
       const filter = typeFilter(p.WorkTypeIds);
       if (filter === undefined) return refuse('工种参数错误');
-      const w = await workerContext(db, request.workerId);
+      const showAll = p.IsShowAll?.trim() === '1';
+      // The nearest order needs no trades: the worker's own are read only when they are the filter.
+      const own = filter === null && !showAll ? (await workerContext(db, request.workerId)).types : [];
       const rows = await nearbyMarkers(db, {
         ...at,
         km,
-        types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
-        mine: w.types,
+        types: coveredTypes(filter, showAll, own),
+        mine: own,
         sort: 'distance',
         limit: MAX_MARKERS,
         offset: 0,
@@ -202,7 +203,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       const { rows, count } = await nearbyDemands(db, {
         ...at,
         km,
-        types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
+        types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w.types),
         mine: w.types,
         sort: sortType(p.SortType?.trim()),
         limit: paged.rows,
