@@ -364,7 +364,14 @@ async function rowsInOrder<T>(
       ? 'FROM demands d JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id WHERE d.id = ANY(@ids::bigint[])'
       : 'FROM json_each(@ids) j CROSS JOIN demands d ON d.id = j.value JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id';
   const read = async (wanted: number[]): Promise<Map<number, unknown[]>> => {
-    const rows = await db.values(`SELECT ${select} ${from}`, { ...args, ids: list(db.engine, wanted) });
+    const params = { ...args, ids: list(db.engine, wanted) };
+    if (db.engine === 'postgres') {
+      // Each row as one JSON array: the driver converts one value per row instead of one per
+      // column, and JSON's numbers, texts and booleans are the values the columns would give.
+      const rows = await db.values<[unknown[]]>(`SELECT json_build_array(${select}) ${from}`, params);
+      return new Map(rows.map(([r]) => [Number(r[0]), r]));
+    }
+    const rows = await db.values(`SELECT ${select} ${from}`, params);
     return new Map(rows.map((r) => [Number(r[0]), r]));
   };
   const values =
