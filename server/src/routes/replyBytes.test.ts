@@ -1,7 +1,11 @@
 // The routes whose replies go through a compiled serializer send exactly the bytes that
 // JSON.stringify makes of the value the route answered: the same fields, order, types and nulls.
+// The markers, sent as bytes made beforehand, are JSON.stringify of the markers the SQL search finds.
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { nearbyMarkers } from '../db/nearby.js';
 import { testServer, type TestServer } from '../db/testkit.js';
+import { ok } from '../envelope.js';
+import { markerWire } from './markerReply.js';
 
 let s: TestServer;
 let token: string;
@@ -33,8 +37,6 @@ afterEach(async () => {
 const AT = { Latitude: '32.3942', Longitude: '119.4129' };
 
 it.each([
-  ['the markers', '/Api/WorkerHome/GetMyDemandList', { ...AT, IsShowAll: '1' }, true],
-  ['the markers of one trade', '/Api/WorkerHome/GetMyDemandList', { ...AT, WorkTypeIds: '101' }, true],
   ['a refused marker request', '/Api/WorkerHome/GetMyDemandList', { Latitude: 'x' }, true],
   ['markers without a login', '/Api/WorkerHome/GetMyDemandList', AT, false],
   ['the list', '/Api/WorkerHome/GetRecruitDemandPageList', { ...AT, IsShowAll: '1', rows: '50' }, true],
@@ -51,4 +53,35 @@ it.each([
   expect(r.statusCode).toBe(200);
   expect(answered).toHaveLength(1);
   expect(r.body).toBe(JSON.stringify(answered[0]));
+});
+
+it.each([
+  ['the markers', { IsShowAll: '1' }, null],
+  ['the markers of one trade', { WorkTypeIds: '101' }, [101]],
+])('%s: the reply is JSON.stringify of the markers found', async (_what, query, types) => {
+  const url = '/Api/WorkerHome/GetMyDemandList';
+  const ask = () =>
+    s.app.inject({ method: 'GET', url, query: { ...AT, ...query }, headers: { 'access-token': token } });
+  const markers = await nearbyMarkers(
+    s.app.db,
+    { lat: 32.3942, lng: 119.4129, km: 5, types, mine: [], sort: 'distance', limit: 200, offset: 0 },
+    'sql',
+  );
+  expect(markers.map((m) => m.id)).toContain(9001);
+  // The fields in the order the serializer has always written them.
+  expect(Object.keys(markerWire(markers[0] as (typeof markers)[0]))).toEqual([
+    'DemandId',
+    'DemandNo',
+    'Latitude',
+    'Longitude',
+    'Icon',
+    'OrderType',
+    'WorkTypeName',
+  ]);
+  const expected = JSON.stringify(ok(markers.map(markerWire)));
+  // Asked twice: the second reply is made of the markers kept from the first.
+  for (const r of [await ask(), await ask()]) {
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.body).toBe(expected);
+  }
 });

@@ -194,6 +194,17 @@ describe('markers', () => {
     expect(r.data.map((m: Loose) => m.DemandNo)).toEqual(numbers);
   });
 
+  it('shows a demand’s new values at the next request', async () => {
+    await demand(9001, 1);
+    const ask = () =>
+      s.get('/Api/WorkerHome/GetMyDemandList', { ...HERE, IsShowAll: '1' }, token).then((r) => r.data[0]);
+    expect(await ask()).toMatchObject({ DemandNo: 'T9001', Latitude: 30 + 1 / 111.195, OrderType: 1 });
+    await s.app.db.run(
+      "UPDATE demands SET demand_no = 'T9001b', latitude = 30.01, order_type = 3 WHERE id = 9001",
+    );
+    expect(await ask()).toMatchObject({ DemandNo: 'T9001b', Latitude: 30.01, OrderType: 3 });
+  });
+
   it('finds every seeded demand within 5 km of the default position', async () => {
     const r = await s.get(
       '/Api/WorkerHome/GetMyDemandList',

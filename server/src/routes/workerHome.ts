@@ -15,6 +15,7 @@ import { nearbyDemands, nearbyMarkers, sortType } from '../db/nearby.js';
 import { employerExists } from '../db/demands.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
 import { position } from '../geo.js';
+import { markersReply } from './markerReply.js';
 
 /** Radius of the demand list, km. */
 export const LIST_RADIUS_KM = 10;
@@ -58,8 +59,8 @@ const text = { type: 'string' } as const;
 const number = { type: 'number' } as const;
 
 /**
- * The markers' reply, for Fastify's compiled serializer (a map asks for up to 200 of them): the
- * same bytes as JSON.stringify of the reply, in the same order, a refusal's null data included.
+ * The markers' reply, for Fastify's compiled serializer: a refusal's (a list of markers is sent as
+ * bytes made by markersReply), the same bytes as JSON.stringify of it.
  */
 const MARKERS_REPLY = {
   type: 'object',
@@ -152,7 +153,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
   app.get(
     '/Api/WorkerHome/GetMyDemandList',
     { ...auth, schema: { response: { 200: MARKERS_REPLY } } },
-    async (request) => {
+    async (request, reply) => {
       const p = params(request);
       const at = position(p.Latitude, p.Longitude);
       if (!at) return refuse('位置信息错误');
@@ -172,17 +173,8 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
         limit: MAX_MARKERS,
         offset: 0,
       });
-      return ok(
-        rows.map((d) => ({
-          DemandId: d.id,
-          DemandNo: d.demand_no,
-          Latitude: d.latitude,
-          Longitude: d.longitude,
-          Icon: d.work_type_icon,
-          OrderType: d.order_type,
-          WorkTypeName: d.work_type_name,
-        })),
-      );
+      reply.type('application/json; charset=utf-8');
+      return markersReply(rows);
     },
   );
 
