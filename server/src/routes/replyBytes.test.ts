@@ -1,10 +1,12 @@
 // The routes whose replies go through a compiled serializer send exactly the bytes that
 // JSON.stringify makes of the value the route answered: the same fields, order, types and nulls.
-// The markers, sent as bytes made beforehand, are JSON.stringify of the markers the SQL search finds.
+// The markers and the list's pages, sent as bytes made beforehand, are JSON.stringify of what the
+// search finds.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { nearbyMarkers } from '../db/nearby.js';
+import { demandRecords, workerContext } from '../db/demands.js';
+import { nearbyDemands, nearbyMarkers, type NearbyQuery } from '../db/nearby.js';
 import { testServer, type TestServer } from '../db/testkit.js';
-import { ok } from '../envelope.js';
+import { ok, pageOf } from '../envelope.js';
 import { markerWire } from './markerReply.js';
 
 let s: TestServer;
@@ -39,8 +41,6 @@ const AT = { Latitude: '32.3942', Longitude: '119.4129' };
 it.each([
   ['a refused marker request', '/Api/WorkerHome/GetMyDemandList', { Latitude: 'x' }, true],
   ['markers without a login', '/Api/WorkerHome/GetMyDemandList', AT, false],
-  ['the list', '/Api/WorkerHome/GetRecruitDemandPageList', { ...AT, IsShowAll: '1', rows: '50' }, true],
-  ['the list by distance', '/Api/WorkerHome/GetRecruitDemandPageList', { ...AT, SortType: 'distance' }, true],
   ['a refused list request', '/Api/WorkerHome/GetRecruitDemandPageList', { ...AT, page: 'x' }, true],
   ['the list without a login', '/Api/WorkerHome/GetRecruitDemandPageList', AT, false],
 ])('%s: the reply is JSON.stringify of the answer', async (_what, url, query, signedIn) => {
@@ -85,3 +85,44 @@ it.each([
     expect(r.body).toBe(expected);
   }
 });
+
+it.each([
+  ['the list', { IsShowAll: '1', rows: '50' }, { types: null, sort: 'recommend', limit: 50 }],
+  ['the list by distance', { SortType: 'distance' }, { types: 'own', sort: 'distance', limit: 10 }],
+] as const)(
+  '%s: the reply is JSON.stringify of the page found, for each worker',
+  async (_what, query, asked) => {
+    const url = '/Api/WorkerHome/GetRecruitDemandPageList';
+    // 张建华 (verified) and 李明 (never verified): the same demands, each his own IsCanAccept.
+    for (const [phone, id] of [
+      ['13800000001', 1],
+      ['13800000002', 2],
+      ['13800000001', 1],
+    ] as const) {
+      const w = await workerContext(s.app.db, id);
+      const q: NearbyQuery = {
+        lat: 32.3942,
+        lng: 119.4129,
+        km: 10,
+        types: asked.types === 'own' ? w.types : null,
+        mine: w.types,
+        sort: asked.sort,
+        limit: asked.limit,
+        offset: 0,
+        worker: id,
+      };
+      const { rows, count } = await nearbyDemands(s.app.db, q, 'sql');
+      const records = await demandRecords(s.app.db, w, rows);
+      expect(records.length).toBeGreaterThan(1);
+      const expected = JSON.stringify(ok(pageOf(records, count, asked.limit)));
+      const r = await s.app.inject({
+        method: 'GET',
+        url,
+        query: { ...AT, ...query },
+        headers: { 'access-token': id === 1 ? token : await s.login(phone) },
+      });
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(r.body).toBe(expected);
+    }
+  },
+);

@@ -117,6 +117,16 @@ describe('demand list', () => {
     });
   });
 
+  it('shows a demand’s new values at the next request', async () => {
+    await demand(9001, 1);
+    const first = async () => (await list({})).data.rows[0];
+    expect(await first()).toMatchObject({ DemandNo: 'T9001', Address: '测试地址', WorkPrice: 350 });
+    await s.app.db.run(
+      "UPDATE demands SET demand_no = 'T9001b', address = '新地址', work_price_cents = 40000 WHERE id = 9001",
+    );
+    expect(await first()).toMatchObject({ DemandNo: 'T9001b', Address: '新地址', WorkPrice: 400 });
+  });
+
   it('answers a paged empty list where there is no demand', async () => {
     expect((await list({ Latitude: '45.0', Longitude: '80.0' })).data).toEqual({ rows: [], total: 0 });
   });

@@ -15,6 +15,7 @@ import { nearbyDemands, nearbyMarkers, sortType } from '../db/nearby.js';
 import { employerExists } from '../db/demands.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
 import { position } from '../geo.js';
+import { listReply } from './listReply.js';
 import { markersReply } from './markerReply.js';
 
 /** Radius of the demand list, km. */
@@ -53,158 +54,57 @@ function coveredTypes(filter: number[] | null, showAll: boolean, own: number[]):
   return showAll ? null : own;
 }
 
-// The fields come from NOT NULL columns of fixed types (or are computed from them), so each is
-// declared with its one type: a nullable one costs the serializer a check on every value.
-const text = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-
-/**
- * The markers' reply, for Fastify's compiled serializer: a refusal's (a list of markers is sent as
- * bytes made by markersReply), the same bytes as JSON.stringify of it.
- */
-const MARKERS_REPLY = {
-  type: 'object',
-  properties: {
-    code: number,
-    msg: text,
-    data: {
-      type: ['array', 'null'],
-      items: {
-        type: 'object',
-        properties: {
-          DemandId: number,
-          DemandNo: text,
-          Latitude: number,
-          Longitude: number,
-          Icon: text,
-          OrderType: number,
-          WorkTypeName: text,
-        },
-      },
-    },
-  },
-} as const;
-
-/** A page of the list: each demand's fields in the order the record builds them. */
-const DEMAND_FIELDS: [string, typeof text | typeof number][] = [
-  ['DemandId', number],
-  ['DemandNo', text],
-  ['OrderType', number],
-  ['WorkTypeName', text],
-  ['Title', text],
-  ['WorkPrice', number],
-  ['Work3Price', number],
-  ['Work2Price', number],
-  ['Work1Price', number],
-  ['Worker3Count', number],
-  ['Worker2Count', number],
-  ['Worker1Count', number],
-  ['PackAmount', number],
-  ['PackContent', text],
-  ['Amount', number],
-  ['WorkDate', text],
-  ['Address', text],
-  ['Latitude', number],
-  ['Longitude', number],
-  ['CustomerId', number],
-  ['Icon', text],
-  ['WorkTypeId', number],
-  ['WorkTime', text],
-  ['Worktime', text],
-  ['SimpleWorkDate', text],
-  ['DateTime', text],
-  ['Distance', text],
-  ['IsCanAccept', number],
-  ['CommentScore', number],
-  ['HeadImg', text],
-  ['IsOwerTool', number],
-  ['IsPutUp', number],
-  ['IsLunch', number],
-  ['TransSubsiby', number],
-  ['ContractName', text],
-  ['ContractMobile', text],
-  ['Memo', text],
-  ['PhotoImgs', text],
-  ['Status', number],
-];
-
-/** The list's reply, for the compiled serializer, byte for byte as JSON.stringify makes it. */
-const LIST_REPLY = {
-  type: 'object',
-  properties: {
-    code: number,
-    msg: text,
-    data: {
-      type: ['object', 'null'],
-      properties: {
-        rows: {
-          type: 'array',
-          items: { type: 'object', properties: Object.fromEntries(DEMAND_FIELDS) },
-        },
-        total: number,
-      },
-    },
-  },
-} as const;
-
 export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   const auth = { preHandler: requireWorker(db) };
 
-  app.get(
-    '/Api/WorkerHome/GetMyDemandList',
-    { ...auth, schema: { response: { 200: MARKERS_REPLY } } },
-    async (request, reply) => {
-      const p = params(request);
-      const at = position(p.Latitude, p.Longitude);
-      if (!at) return refuse('位置信息错误');
-      const km = radius(p.Distance, 5);
-      if (km === null) return refuse('距离参数错误');
-      const filter = typeFilter(p.WorkTypeIds);
-      if (filter === undefined) return refuse('工种参数错误');
-      const showAll = p.IsShowAll?.trim() === '1';
-      // The nearest order needs no trades: the worker's own are read only when they are the filter.
-      const own = filter === null && !showAll ? (await workerContext(db, request.workerId)).types : [];
-      const rows = await nearbyMarkers(db, {
-        ...at,
-        km,
-        types: coveredTypes(filter, showAll, own),
-        mine: own,
-        sort: 'distance',
-        limit: MAX_MARKERS,
-        offset: 0,
-      });
-      reply.type('application/json; charset=utf-8');
-      return markersReply(rows);
-    },
-  );
+  app.get('/Api/WorkerHome/GetMyDemandList', auth, async (request, reply) => {
+    const p = params(request);
+    const at = position(p.Latitude, p.Longitude);
+    if (!at) return refuse('位置信息错误');
+    const km = radius(p.Distance, 5);
+    if (km === null) return refuse('距离参数错误');
+    const filter = typeFilter(p.WorkTypeIds);
+    if (filter === undefined) return refuse('工种参数错误');
+    const showAll = p.IsShowAll?.trim() === '1';
+    // The nearest order needs no trades: the worker's own are read only when they are the filter.
+    const own = filter === null && !showAll ? (await workerContext(db, request.workerId)).types : [];
+    const rows = await nearbyMarkers(db, {
+      ...at,
+      km,
+      types: coveredTypes(filter, showAll, own),
+      mine: own,
+      sort: 'distance',
+      limit: MAX_MARKERS,
+      offset: 0,
+    });
+    reply.type('application/json; charset=utf-8');
+    return markersReply(rows);
+  });
 
-  app.get(
-    '/Api/WorkerHome/GetRecruitDemandPageList',
-    { ...auth, schema: { response: { 200: LIST_REPLY } } },
-    async (request) => {
-      const p = params(request);
-      const at = position(p.Latitude, p.Longitude);
-      if (!at) return refuse('位置信息错误');
-      const paged = paging(p);
-      if (!paged) return refuse('分页参数错误');
-      const km = radius(p.Distance, LIST_RADIUS_KM);
-      if (km === null) return refuse('距离参数错误');
-      const filter = typeFilter(p.WorkTypeIds);
-      if (filter === undefined) return refuse('工种参数错误');
-      const w = await workerContext(db, request.workerId);
-      const { rows, count } = await nearbyDemands(db, {
-        ...at,
-        km,
-        types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w.types),
-        mine: w.types,
-        sort: sortType(p.SortType?.trim()),
-        limit: paged.rows,
-        offset: paged.offset,
-        worker: w.id,
-      });
-      return ok(pageOf(await demandRecords(db, w, rows), count, paged.rows));
-    },
-  );
+  app.get('/Api/WorkerHome/GetRecruitDemandPageList', auth, async (request, reply) => {
+    const p = params(request);
+    const at = position(p.Latitude, p.Longitude);
+    if (!at) return refuse('位置信息错误');
+    const paged = paging(p);
+    if (!paged) return refuse('分页参数错误');
+    const km = radius(p.Distance, LIST_RADIUS_KM);
+    if (km === null) return refuse('距离参数错误');
+    const filter = typeFilter(p.WorkTypeIds);
+    if (filter === undefined) return refuse('工种参数错误');
+    const w = await workerContext(db, request.workerId);
+    const { rows, count } = await nearbyDemands(db, {
+      ...at,
+      km,
+      types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w.types),
+      mine: w.types,
+      sort: sortType(p.SortType?.trim()),
+      limit: paged.rows,
+      offset: paged.offset,
+      worker: w.id,
+    });
+    reply.type('application/json; charset=utf-8');
+    return listReply(await demandRecords(db, w, rows), count, paged.rows);
+  });
 
   app.get('/Api/WorkerHome/GetRecruitDemandDetail', auth, async (request) => {
     const p = params(request);
