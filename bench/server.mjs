@@ -1,7 +1,8 @@
 // Speed of the backend on each storage engine, side by side: SQLite (a file) and PostgreSQL (a
 // throwaway cluster from the machine's initdb). The server runs as a process of its own, loaded
-// over loopback with 50 connections; throughput budgets are ratios against GetConfig (a trivial
-// route) measured in the same run, so that they hold on a slower or busier machine.
+// over loopback with 50 connections after a short unmeasured load on each route; throughput
+// budgets are ratios against GetConfig (a trivial route) measured in the same run, so that they
+// hold on a slower or busier machine.
 //  - the seed's demands: the list and the markers routes against GetConfig;
 //  - 5,000 more demands within 5 km of the worker: each query's p95, the routes against
 //    GetConfig, and SMS logins made while the list route is under load;
@@ -22,6 +23,7 @@ const CENTRE = { lat: 32.3942, lng: 119.4129 };
 const KM_PER_DEGREE = 111.195;
 const COS_CENTRE = Math.cos((CENTRE.lat * Math.PI) / 180);
 const LOAD_SECONDS = 5;
+const WARM_SECONDS = 2;
 const CONNECTIONS = 50;
 const RUNS = 300;
 /** Rows per INSERT while seeding. */
@@ -125,6 +127,23 @@ export async function addDemands(db, m, rand, first, count, where) {
   // What autovacuum does on a live database: statistics, and the visibility map that lets
   // PostgreSQL answer from an index alone.
   await db.run(db.engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
+}
+
+/**
+ * A short unmeasured load on each route first: a fresh process (or, with WORKERS, every one of
+ * them, which start one after another) compiles its hot paths and fills what it keeps in memory,
+ * so that the measured seconds see the server as it runs, not its start.
+ */
+async function warmUp(base, paths, token, options = {}) {
+  for (const path of paths) {
+    await autocannon({
+      url: `${base}${path}`,
+      connections: options.connections ?? CONNECTIONS,
+      duration: WARM_SECONDS,
+      headers: { 'access-token': token },
+      ...(options.workers ? { workers: options.workers } : {}),
+    });
+  }
 }
 
 /** req/s of one route under load, and its failures. */
@@ -257,6 +276,7 @@ async function engineFigures(engine, target, provinceTarget, dir, m) {
   try {
     const { token } = await m.createSession(db, 1);
     await withServer(engine, target, dir, 1, async (base) => {
+      await warmUp(base, [CONFIG, LIST, MARKERS], token);
       const config = await load(base, CONFIG, token);
       const list = await load(base, LIST, token);
       const markers = await load(base, MARKERS, token);
@@ -279,6 +299,7 @@ async function engineFigures(engine, target, provinceTarget, dir, m) {
       figure(`5,000 within 5 km: ${what} p95`, t.p95, 'ms', { budget: 5 });
     }
     await withServer(engine, target, dir, 1, async (base) => {
+      await warmUp(base, [CONFIG, LIST, MARKERS], token);
       const config = await load(base, CONFIG, token);
       const markers = await load(base, MARKERS, token);
       // SMS logins one after another while the list route is under load.
@@ -306,9 +327,10 @@ async function engineFigures(engine, target, provinceTarget, dir, m) {
 
       // Every core against one process.
       const one = list.rate;
-      const many = await withServer(engine, target, dir, CORES, (multi) =>
-        load(multi, LIST, token, { connections: 200, workers: 4 }),
-      );
+      const many = await withServer(engine, target, dir, CORES, async (multi) => {
+        await warmUp(multi, [LIST], token, { connections: 200, workers: 4 });
+        return load(multi, LIST, token, { connections: 200, workers: 4 });
+      });
       say(`WORKERS=${CORES}: list ${Math.round(many.rate)} req/s against ${Math.round(one)} for one process`);
       figure(`WORKERS=${CORES}: list route throughput`, many.rate, 'req/s');
       figure(`WORKERS=${CORES}: list route speed-up over one process / cores`, many.rate / one / CORES, 'x', {

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import type { Db } from './db/engine.js';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -76,6 +76,30 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /**
+ * The security headers helmet sets with these options. They depend on nothing of the request (no
+ * nonces), so they are taken once from a request to a bare instance and set as they are on every
+ * reply: helmet itself would build them, its policy included, afresh for each request.
+ */
+export async function securityHeaders(options: FastifyHelmetOptions): Promise<[string, string][]> {
+  const probe = Fastify({ logger: false });
+  let headers: [string, string][] = [];
+  try {
+    await probe.register(helmet, options);
+    // Runs after helmet's own hooks: the reply then holds exactly what helmet set.
+    probe.addHook('onRequest', (_request, reply, done) => {
+      headers = Object.entries(reply.raw.getHeaders()).map(([name, value]) => [name, String(value)]);
+      done();
+    });
+    probe.get('/', async () => '');
+    await probe.inject({ url: '/' });
+  } finally {
+    await probe.close();
+  }
+  if (headers.length === 0) throw new Error('helmet set no headers');
+  return headers;
+}
+
+/**
  * Builds the server over the given database (opened from the settings when none is given; it is
  * then closed with the server).
  */
@@ -89,7 +113,8 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
   const logStream = config.logger ? pino.destination({ dest: 1, sync: false }) : null;
   const app = Fastify({
     logger: logStream ? { level: config.logLevel, stream: logStream } : false,
-    disableRequestLogging: true,
+    // Requests are logged by the onResponse hook below, one line each.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerBadRequest,
     // A hop count trusts that many proxies nearest to the server.
@@ -118,7 +143,7 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
   const hasClient = existsSync(index);
   const pageScripts = hasClient ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
 
-  await app.register(helmet, {
+  const headers = await securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -145,6 +170,10 @@ export async function buildApp(config: ServerConfig, given?: Db): Promise<Fastif
     // Same-origin framing is allowed: the client shows the sign-in page in a frame.
     frameguard: { action: 'sameorigin' },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
   await app.register(rateLimit, {
     global: false,

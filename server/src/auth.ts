@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from './db/engine.js';
 import { endSessionByHash, insertSession, sessionByHash } from './db/sessions.js';
@@ -16,8 +16,9 @@ export const SESSION_MS = 30 * 24 * 3600 * 1000;
 
 export const LOGIN_GONE_MSG = '登录已失效，请重新登录';
 
+/** The SHA-256 of a token, hex (every request with a token computes it: the one-shot form). */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A fresh random token (URL-safe text). */

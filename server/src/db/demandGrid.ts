@@ -82,6 +82,8 @@ export class DemandGrid {
   private unsorted = false;
   /** Set by a query whose answer a last-bit difference of the distance could change. */
   private uncertain = false;
+  /** The nearest order's working space, kept between queries. */
+  private readonly found = new Distances();
 
   /** @param exact whether this process computes the distance exactly as the engine does. */
   constructor(private readonly exact: boolean) {}
@@ -358,7 +360,9 @@ export class DemandGrid {
     // Where the engine computes the distance, one more shows whether the last two are too close to order.
     const want = this.exact ? need : need + 1;
     if (want === 0) return [];
-    let found: Candidate[] = [];
+    // The demands found so far as distances and slots; objects are made only for the final few.
+    const found = this.found;
+    let n = 0;
     let worst = Infinity;
     // Once `want` are found, a demand whose flat distance is surely past the worst of them is skipped.
     let skipAbove = Infinity;
@@ -366,24 +370,40 @@ export class DemandGrid {
     for (const scan of c.scans) {
       if (scan.dmin > worst) break;
       const { cell } = scan;
+      if (n + cell.n > found.capacity) found.reserve(n + cell.n);
       for (let i = 0; i < cell.n; i++) {
         const s = cell.slots[i] as number;
         if (mask && !mask[this.type[s] as number]) continue;
         if (flat && this.flat(c, s) > skipAbove) continue;
         const d = scan.inside ? this.distance(c, s) : this.distanceIfIn(c, s);
         if (d < 0 || d > worst) continue;
-        found.push({ id: this.ids[s] as number, dist: d, minute: this.minute[s] as number, slot: s });
+        found.dist[n] = d;
+        found.slot[n] = s;
+        n += 1;
       }
-      if (found.length >= want) {
-        found = firstOf(found, want, byDistance);
-        worst = (found[want - 1] as Candidate).dist;
+      // The bound is tightened when `want` are first found, then each time twice as many have
+      // gathered: a bound that lags behind lets a few more through, never one too few.
+      if (n >= (worst === Infinity ? want : 2 * want)) {
+        worst = found.nth(n, want);
+        n = found.keepUpTo(n, worst);
         const rad = worst / EARTH_RADIUS_KM;
         skipAbove = rad * rad * (1 + 5e-3);
       }
     }
-    found = firstOf(found, want, byDistance);
-    if (!this.exact) this.checkTies(found);
-    return found.slice(0, need).map(plain);
+    if (n > want) n = found.keepUpTo(n, found.nth(n, want));
+    const best: Candidate[] = [];
+    for (let i = 0; i < n; i++) {
+      const s = found.slot[i] as number;
+      best.push({
+        id: this.ids[s] as number,
+        dist: found.dist[i] as number,
+        minute: this.minute[s] as number,
+        slot: s,
+      });
+    }
+    const sorted = best.sort(byDistance).slice(0, want);
+    if (!this.exact) this.checkTies(sorted);
+    return sorted.slice(0, need).map(plain);
   }
 
   /** Two neighbours of an order whose distances are too close for this process to order as the engine would. */
@@ -403,17 +423,23 @@ export class DemandGrid {
   private byBands(c: Circle, need: number, mask: Uint8Array | null): GridCandidate[] {
     const out: GridCandidate[] = [];
     const bands = new Map<number, GridCandidate[]>();
+    // A cell lists its demands newest first: past its first `need` of a band, none of that band
+    // can be among the band's newest `need`, so they are not kept.
+    const taken = new Int32Array(Math.floor(c.km) + 1);
     let next = 0;
     for (let b = 0; out.length < need && b <= c.km; b++) {
       while (next < c.scans.length && (c.scans[next] as Scan).dmin < b + 1) {
         const scan = c.scans[next] as Scan;
         next += 1;
         const { cell } = scan;
+        taken.fill(0);
         for (let i = 0; i < cell.n; i++) {
           const s = cell.slots[i] as number;
           if (mask && !mask[this.type[s] as number]) continue;
           const band = this.bandOf(c, s, scan.inside);
           if (band < 0) continue;
+          if ((taken[band] as number) >= need) continue;
+          taken[band] = (taken[band] as number) + 1;
           const list = bands.get(band);
           const candidate = { id: this.ids[s] as number, dist: NaN, minute: this.minute[s] as number };
           if (list) list.push(candidate);
@@ -514,6 +540,51 @@ export class DemandGrid {
       }
     }
     return n;
+  }
+}
+
+/** Distances with the slot of each, and the selection the nearest order needs. */
+class Distances {
+  dist = new Float64Array(1024);
+  slot = new Int32Array(1024);
+  private scratch = new Float64Array(1024);
+
+  get capacity(): number {
+    return this.dist.length;
+  }
+
+  /** Room for at least `n`, keeping what is held. */
+  reserve(n: number): void {
+    let size = this.dist.length;
+    while (size < n) size *= 2;
+    const dist = new Float64Array(size);
+    dist.set(this.dist);
+    const slot = new Int32Array(size);
+    slot.set(this.slot);
+    this.dist = dist;
+    this.slot = slot;
+    this.scratch = new Float64Array(size);
+  }
+
+  /** The k-th smallest of the first `n` distances (1-based). */
+  nth(n: number, k: number): number {
+    const sorted = this.scratch.subarray(0, n);
+    sorted.set(this.dist.subarray(0, n));
+    sorted.sort();
+    return sorted[k - 1] as number;
+  }
+
+  /** Keeps those of the first `n` at most `limit` away, in place; answers how many remain. */
+  keepUpTo(n: number, limit: number): number {
+    let kept = 0;
+    for (let i = 0; i < n; i++) {
+      const d = this.dist[i] as number;
+      if (d > limit) continue;
+      this.dist[kept] = d;
+      this.slot[kept] = this.slot[i] as number;
+      kept += 1;
+    }
+    return kept;
   }
 }
 

@@ -216,12 +216,54 @@ export const DEMAND_FIELD_COUNT = DEMAND_FIELDS.length;
 /** The fields of a DemandRow but the distance as a list of values, in the order `demandRowOf` reads. */
 export const DEMAND_VALUES = DEMAND_FIELDS.map(([, sql]) => sql).join(', ');
 
-/** A DemandRow (but the distance) from the values of DEMAND_VALUES: cheaper than the driver's own objects. */
-export function demandRowOf(values: readonly unknown[]): Omit<DemandRow, 'dist'> {
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < DEMAND_FIELDS.length; i++)
-    row[(DEMAND_FIELDS[i] as readonly [string, string])[0]] = values[i];
-  return row as unknown as Omit<DemandRow, 'dist'>;
+/**
+ * A DemandRow from the values of DEMAND_VALUES, with its distance and standing: one literal in
+ * DEMAND_VALUES' order (a page builds many; objects filled key by key cost several times more).
+ */
+export function demandRowOf(
+  v: readonly unknown[],
+  dist: number | null,
+  standing?: DemandRow['standing'],
+): DemandRow {
+  return {
+    id: v[0] as number,
+    status: v[1] as number,
+    demand_no: v[2] as string,
+    employer_id: v[3] as number,
+    work_type_id: v[4] as number,
+    order_type: v[5] as number,
+    work_price_cents: v[6] as number,
+    work1_price_cents: v[7] as number,
+    work2_price_cents: v[8] as number,
+    work3_price_cents: v[9] as number,
+    worker1_count: v[10] as number,
+    worker2_count: v[11] as number,
+    worker3_count: v[12] as number,
+    pack_amount_cents: v[13] as number,
+    pack_content: v[14] as string,
+    amount_cents: v[15] as number,
+    start_date: v[16] as string,
+    end_date: v[17] as string,
+    work_time: v[18] as string,
+    address: v[19] as string,
+    latitude: v[20] as number,
+    longitude: v[21] as number,
+    is_ower_tool: v[22] as number,
+    is_put_up: v[23] as number,
+    is_lunch: v[24] as number,
+    trans_subsiby: v[25] as number,
+    contract_name: v[26] as string,
+    contract_mobile: v[27] as string,
+    memo: v[28] as string,
+    photo_imgs: v[29] as string,
+    created_at: v[30] as string,
+    work_type_name: v[31] as string,
+    work_type_icon: v[32] as string,
+    employer_head_img: v[33] as string,
+    employer_score: v[34] as number,
+    dist,
+    standing,
+  };
 }
 
 /** Writes a recruiting demand (status 1); answers its id. */

@@ -364,7 +364,14 @@ async function rowsInOrder<T>(
       ? 'FROM demands d JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id WHERE d.id = ANY(@ids::bigint[])'
       : 'FROM json_each(@ids) j CROSS JOIN demands d ON d.id = j.value JOIN work_types wt ON wt.id = d.work_type_id JOIN employers e ON e.id = d.employer_id';
   const read = async (wanted: number[]): Promise<Map<number, unknown[]>> => {
-    const rows = await db.values(`SELECT ${select} ${from}`, { ...args, ids: list(db.engine, wanted) });
+    const params = { ...args, ids: list(db.engine, wanted) };
+    if (db.engine === 'postgres') {
+      // Each row as one JSON array: the driver converts one value per row instead of one per
+      // column, and JSON's numbers, texts and booleans are the values the columns would give.
+      const rows = await db.values<[unknown[]]>(`SELECT json_build_array(${select}) ${from}`, params);
+      return new Map(rows.map(([r]) => [Number(r[0]), r]));
+    }
+    const rows = await db.values(`SELECT ${select} ${from}`, params);
     return new Map(rows.map((r) => [Number(r[0]), r]));
   };
   const values =
@@ -455,12 +462,11 @@ export async function nearbyDemands(
   const args: Record<string, Param> = pg ? { lat: q.lat, lng: q.lng } : {};
   if (worker !== undefined) args.worker = worker;
   const build = (v: unknown[]): DemandRow => {
-    const row: DemandRow = Object.assign(demandRowOf(v), {
-      // SQLite's index keeps rounded coordinates: the distance shown is the one from the exact ones.
-      dist: pg ? (v[v.length - 1] as number) : 0,
-    });
+    const standing =
+      worker === undefined ? undefined : { worker, facts: acceptFactsOf(v, DEMAND_FIELD_COUNT) };
+    const row = demandRowOf(v, pg ? (v[v.length - 1] as number) : 0, standing);
+    // SQLite's index keeps rounded coordinates: the distance shown is the one from the exact ones.
     if (!pg) row.dist = haversineKm(q.lat, q.lng, row.latitude, row.longitude);
-    if (worker !== undefined) row.standing = { worker, facts: acceptFactsOf(v, DEMAND_FIELD_COUNT) };
     return row;
   };
   // What a row holds depends on the worker (his standing) and on PostgreSQL on the point (the distance).

@@ -1,7 +1,13 @@
 // The routes whose replies go through a compiled serializer send exactly the bytes that
 // JSON.stringify makes of the value the route answered: the same fields, order, types and nulls.
+// The markers and the list's pages, sent as bytes made beforehand, are JSON.stringify of what the
+// search finds.
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { demandRecords, workerContext } from '../db/demands.js';
+import { nearbyDemands, nearbyMarkers, type NearbyQuery } from '../db/nearby.js';
 import { testServer, type TestServer } from '../db/testkit.js';
+import { ok, pageOf } from '../envelope.js';
+import { markerWire } from './markerReply.js';
 
 let s: TestServer;
 let token: string;
@@ -33,12 +39,8 @@ afterEach(async () => {
 const AT = { Latitude: '32.3942', Longitude: '119.4129' };
 
 it.each([
-  ['the markers', '/Api/WorkerHome/GetMyDemandList', { ...AT, IsShowAll: '1' }, true],
-  ['the markers of one trade', '/Api/WorkerHome/GetMyDemandList', { ...AT, WorkTypeIds: '101' }, true],
   ['a refused marker request', '/Api/WorkerHome/GetMyDemandList', { Latitude: 'x' }, true],
   ['markers without a login', '/Api/WorkerHome/GetMyDemandList', AT, false],
-  ['the list', '/Api/WorkerHome/GetRecruitDemandPageList', { ...AT, IsShowAll: '1', rows: '50' }, true],
-  ['the list by distance', '/Api/WorkerHome/GetRecruitDemandPageList', { ...AT, SortType: 'distance' }, true],
   ['a refused list request', '/Api/WorkerHome/GetRecruitDemandPageList', { ...AT, page: 'x' }, true],
   ['the list without a login', '/Api/WorkerHome/GetRecruitDemandPageList', AT, false],
 ])('%s: the reply is JSON.stringify of the answer', async (_what, url, query, signedIn) => {
@@ -52,3 +54,75 @@ it.each([
   expect(answered).toHaveLength(1);
   expect(r.body).toBe(JSON.stringify(answered[0]));
 });
+
+it.each([
+  ['the markers', { IsShowAll: '1' }, null],
+  ['the markers of one trade', { WorkTypeIds: '101' }, [101]],
+])('%s: the reply is JSON.stringify of the markers found', async (_what, query, types) => {
+  const url = '/Api/WorkerHome/GetMyDemandList';
+  const ask = () =>
+    s.app.inject({ method: 'GET', url, query: { ...AT, ...query }, headers: { 'access-token': token } });
+  const markers = await nearbyMarkers(
+    s.app.db,
+    { lat: 32.3942, lng: 119.4129, km: 5, types, mine: [], sort: 'distance', limit: 200, offset: 0 },
+    'sql',
+  );
+  expect(markers.map((m) => m.id)).toContain(9001);
+  // The fields in the order the serializer has always written them.
+  expect(Object.keys(markerWire(markers[0] as (typeof markers)[0]))).toEqual([
+    'DemandId',
+    'DemandNo',
+    'Latitude',
+    'Longitude',
+    'Icon',
+    'OrderType',
+    'WorkTypeName',
+  ]);
+  const expected = JSON.stringify(ok(markers.map(markerWire)));
+  // Asked twice: the second reply is made of the markers kept from the first.
+  for (const r of [await ask(), await ask()]) {
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.body).toBe(expected);
+  }
+});
+
+it.each([
+  ['the list', { IsShowAll: '1', rows: '50' }, { types: null, sort: 'recommend', limit: 50 }],
+  ['the list by distance', { SortType: 'distance' }, { types: 'own', sort: 'distance', limit: 10 }],
+] as const)(
+  '%s: the reply is JSON.stringify of the page found, for each worker',
+  async (_what, query, asked) => {
+    const url = '/Api/WorkerHome/GetRecruitDemandPageList';
+    // 张建华 (verified) and 李明 (never verified): the same demands, each his own IsCanAccept.
+    for (const [phone, id] of [
+      ['13800000001', 1],
+      ['13800000002', 2],
+      ['13800000001', 1],
+    ] as const) {
+      const w = await workerContext(s.app.db, id);
+      const q: NearbyQuery = {
+        lat: 32.3942,
+        lng: 119.4129,
+        km: 10,
+        types: asked.types === 'own' ? w.types : null,
+        mine: w.types,
+        sort: asked.sort,
+        limit: asked.limit,
+        offset: 0,
+        worker: id,
+      };
+      const { rows, count } = await nearbyDemands(s.app.db, q, 'sql');
+      const records = await demandRecords(s.app.db, w, rows);
+      expect(records.length).toBeGreaterThan(1);
+      const expected = JSON.stringify(ok(pageOf(records, count, asked.limit)));
+      const r = await s.app.inject({
+        method: 'GET',
+        url,
+        query: { ...AT, ...query },
+        headers: { 'access-token': id === 1 ? token : await s.login(phone) },
+      });
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(r.body).toBe(expected);
+    }
+  },
+);

@@ -89,6 +89,44 @@ describe('demand list', () => {
     expect((await list({ IsShowAll: '0' })).data.rows.map((d: Loose) => d.DemandId)).toEqual([9002]);
   });
 
+  it('shows each demand with the values its detail shows, every column in its own field', async () => {
+    // Every column a value of its own, so that two fields read from swapped columns differ.
+    await s.app.db.run(
+      `INSERT INTO demands (id, demand_no, employer_id, work_type_id, order_type, work_price_cents, work1_price_cents,
+         work2_price_cents, work3_price_cents, worker1_count, worker2_count, worker3_count, pack_amount_cents,
+         pack_content, amount_cents, start_date, end_date, work_time, address, latitude, longitude, is_ower_tool,
+         is_put_up, is_lunch, trans_subsiby, contract_name, contract_mobile, memo, photo_imgs, created_at)
+       VALUES (9001, 'T9001', 2, 105, 2, 31100, 32200, 33300, 34400, 5, 6, 7, 35500, '包工内容', 36600,
+         '2025-03-02', '2025-03-05', '08:00-18:00', '测试地址', ?, 120.0, 1, 0, 1, 0, '联系人', '13912345678',
+         '备注', '/uploads/a.jpg', '2025-02-01 08:00:00')`,
+      [30 + 2 / 111.195],
+    );
+    const row = (await list({})).data.rows.find((d: Loose) => d.DemandId === 9001);
+    const detail = await s.get(
+      '/Api/WorkerHome/GetRecruitDemandDetail',
+      { RecruitDemandId: '9001', ...HERE },
+      token,
+    );
+    expect(row).toEqual(detail.data);
+    expect(row).toMatchObject({
+      Worker1Count: 5,
+      Worker2Count: 6,
+      Worker3Count: 7,
+      IsOwerTool: 1,
+      IsPutUp: 0,
+    });
+  });
+
+  it('shows a demand’s new values at the next request', async () => {
+    await demand(9001, 1);
+    const first = async () => (await list({})).data.rows[0];
+    expect(await first()).toMatchObject({ DemandNo: 'T9001', Address: '测试地址', WorkPrice: 350 });
+    await s.app.db.run(
+      "UPDATE demands SET demand_no = 'T9001b', address = '新地址', work_price_cents = 40000 WHERE id = 9001",
+    );
+    expect(await first()).toMatchObject({ DemandNo: 'T9001b', Address: '新地址', WorkPrice: 400 });
+  });
+
   it('answers a paged empty list where there is no demand', async () => {
     expect((await list({ Latitude: '45.0', Longitude: '80.0' })).data).toEqual({ rows: [], total: 0 });
   });
@@ -151,6 +189,30 @@ describe('markers', () => {
       Longitude: 120,
       Icon: '/uploads/seed/trade-civil.svg',
     });
+  });
+
+  it.each([
+    ['every trade with IsShowAll', { IsShowAll: '1' }, ['T9003', 'T9002', 'T9001']],
+    ['the worker’s own trades without it', {}, ['T9002', 'T9001']],
+    ['the trades asked for, with or without it', { WorkTypeIds: '201', IsShowAll: '1' }, ['T9003']],
+    ['the trades asked for without it', { WorkTypeIds: '201,105' }, ['T9003', 'T9002']],
+  ])('covers %s', async (_what, query, numbers) => {
+    await demand(9001, 3, { type: 101 });
+    await demand(9002, 2, { type: 105 });
+    await demand(9003, 1, { type: 201 });
+    const r = await s.get('/Api/WorkerHome/GetMyDemandList', { ...HERE, ...query }, token);
+    expect(r.data.map((m: Loose) => m.DemandNo)).toEqual(numbers);
+  });
+
+  it('shows a demand’s new values at the next request', async () => {
+    await demand(9001, 1);
+    const ask = () =>
+      s.get('/Api/WorkerHome/GetMyDemandList', { ...HERE, IsShowAll: '1' }, token).then((r) => r.data[0]);
+    expect(await ask()).toMatchObject({ DemandNo: 'T9001', Latitude: 30 + 1 / 111.195, OrderType: 1 });
+    await s.app.db.run(
+      "UPDATE demands SET demand_no = 'T9001b', latitude = 30.01, order_type = 3 WHERE id = 9001",
+    );
+    expect(await ask()).toMatchObject({ DemandNo: 'T9001b', Latitude: 30.01, OrderType: 3 });
   });
 
   it('finds every seeded demand within 5 km of the default position', async () => {

@@ -1,5 +1,5 @@
 // The home screen's data: map markers, the demand list, one demand, and an employer's comments.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.js';
 import { requireWorker } from '../auth.js';
 import {
@@ -9,13 +9,14 @@ import {
   demandRecords,
   workerContext,
   type DemandRow,
-  type WorkerContext,
 } from '../db/demands.js';
 import { employerCommentPage } from '../db/comments.js';
 import { nearbyDemands, nearbyMarkers, sortType } from '../db/nearby.js';
 import { employerExists } from '../db/demands.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
 import { position } from '../geo.js';
+import { listReply } from './listReply.js';
+import { markersReply } from './markerReply.js';
 import { WorkGate } from '../workGate.js';
 
 /** Radius of the demand list, km. */
@@ -49,104 +50,10 @@ export function radius(text: string | undefined, fallback: number): number | nul
  * Which work types a query covers: the explicit filter; else every type when IsShowAll is 1;
  * else the worker's own.
  */
-function coveredTypes(filter: number[] | null, showAll: boolean, w: WorkerContext): number[] | null {
+function coveredTypes(filter: number[] | null, showAll: boolean, own: number[]): number[] | null {
   if (filter) return filter;
-  return showAll ? null : w.types;
+  return showAll ? null : own;
 }
-
-// The fields come from NOT NULL columns of fixed types (or are computed from them), so each is
-// declared with its one type: a nullable one costs the serializer a check on every value.
-const text = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-
-/**
- * The markers' reply, for Fastify's compiled serializer (a map asks for up to 200 of them): the
- * same bytes as JSON.stringify of the reply, in the same order, a refusal's null data included.
- */
-const MARKERS_REPLY = {
-  type: 'object',
-  properties: {
-    code: number,
-    msg: text,
-    data: {
-      type: ['array', 'null'],
-      items: {
-        type: 'object',
-        properties: {
-          DemandId: number,
-          DemandNo: text,
-          Latitude: number,
-          Longitude: number,
-          Icon: text,
-          OrderType: number,
-          WorkTypeName: text,
-        },
-      },
-    },
-  },
-} as const;
-
-/** A page of the list: each demand's fields in the order the record builds them. */
-const DEMAND_FIELDS: [string, typeof text | typeof number][] = [
-  ['DemandId', number],
-  ['DemandNo', text],
-  ['OrderType', number],
-  ['WorkTypeName', text],
-  ['Title', text],
-  ['WorkPrice', number],
-  ['Work3Price', number],
-  ['Work2Price', number],
-  ['Work1Price', number],
-  ['Worker3Count', number],
-  ['Worker2Count', number],
-  ['Worker1Count', number],
-  ['PackAmount', number],
-  ['PackContent', text],
-  ['Amount', number],
-  ['WorkDate', text],
-  ['Address', text],
-  ['Latitude', number],
-  ['Longitude', number],
-  ['CustomerId', number],
-  ['Icon', text],
-  ['WorkTypeId', number],
-  ['WorkTime', text],
-  ['Worktime', text],
-  ['SimpleWorkDate', text],
-  ['DateTime', text],
-  ['Distance', text],
-  ['IsCanAccept', number],
-  ['CommentScore', number],
-  ['HeadImg', text],
-  ['IsOwerTool', number],
-  ['IsPutUp', number],
-  ['IsLunch', number],
-  ['TransSubsiby', number],
-  ['ContractName', text],
-  ['ContractMobile', text],
-  ['Memo', text],
-  ['PhotoImgs', text],
-  ['Status', number],
-];
-
-/** The list's reply, for the compiled serializer, byte for byte as JSON.stringify makes it. */
-const LIST_REPLY = {
-  type: 'object',
-  properties: {
-    code: number,
-    msg: text,
-    data: {
-      type: ['object', 'null'],
-      properties: {
-        rows: {
-          type: 'array',
-          items: { type: 'object', properties: Object.fromEntries(DEMAND_FIELDS) },
-        },
-        total: number,
-      },
-    },
-  },
-} as const;
 
 /** Nearby searches started in one turn and in flight at once (the PostgreSQL pool holds ten connections). */
 const SEARCHES_AT_ONCE = 10;
@@ -155,14 +62,14 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
   const auth = { preHandler: requireWorker(db) };
   const gate = new WorkGate(SEARCHES_AT_ONCE);
   const gated =
-    <R>(handler: (request: FastifyRequest) => Promise<R>) =>
-    (request: FastifyRequest) =>
-      gate.run(() => handler(request));
+    <R>(handler: (request: FastifyRequest, reply: FastifyReply) => Promise<R>) =>
+    (request: FastifyRequest, reply: FastifyReply) =>
+      gate.run(() => handler(request, reply));
 
   app.get(
     '/Api/WorkerHome/GetMyDemandList',
-    { ...auth, schema: { response: { 200: MARKERS_REPLY } } },
-    gated(async (request) => {
+    auth,
+    gated(async (request, reply) => {
       const p = params(request);
       const at = position(p.Latitude, p.Longitude);
       if (!at) return refuse('位置信息错误');
@@ -170,34 +77,27 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       if (km === null) return refuse('距离参数错误');
       const filter = typeFilter(p.WorkTypeIds);
       if (filter === undefined) return refuse('工种参数错误');
-      const w = await workerContext(db, request.workerId);
+      const showAll = p.IsShowAll?.trim() === '1';
+      // The nearest order needs no trades: the worker's own are read only when they are the filter.
+      const own = filter === null && !showAll ? (await workerContext(db, request.workerId)).types : [];
       const rows = await nearbyMarkers(db, {
         ...at,
         km,
-        types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
-        mine: w.types,
+        types: coveredTypes(filter, showAll, own),
+        mine: own,
         sort: 'distance',
         limit: MAX_MARKERS,
         offset: 0,
       });
-      return ok(
-        rows.map((d) => ({
-          DemandId: d.id,
-          DemandNo: d.demand_no,
-          Latitude: d.latitude,
-          Longitude: d.longitude,
-          Icon: d.work_type_icon,
-          OrderType: d.order_type,
-          WorkTypeName: d.work_type_name,
-        })),
-      );
+      reply.type('application/json; charset=utf-8');
+      return markersReply(rows);
     }),
   );
 
   app.get(
     '/Api/WorkerHome/GetRecruitDemandPageList',
-    { ...auth, schema: { response: { 200: LIST_REPLY } } },
-    gated(async (request) => {
+    auth,
+    gated(async (request, reply) => {
       const p = params(request);
       const at = position(p.Latitude, p.Longitude);
       if (!at) return refuse('位置信息错误');
@@ -211,14 +111,15 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
       const { rows, count } = await nearbyDemands(db, {
         ...at,
         km,
-        types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w),
+        types: coveredTypes(filter, p.IsShowAll?.trim() === '1', w.types),
         mine: w.types,
         sort: sortType(p.SortType?.trim()),
         limit: paged.rows,
         offset: paged.offset,
         worker: w.id,
       });
-      return ok(pageOf(await demandRecords(db, w, rows), count, paged.rows));
+      reply.type('application/json; charset=utf-8');
+      return listReply(await demandRecords(db, w, rows), count, paged.rows);
     }),
   );
 
