@@ -7,7 +7,7 @@ import 'virtual:tokens.css';
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './app/context';
-import { ENTRY_ROUTE } from './app/pages';
+import { ENTRY_ROUTE, loadScreenCode } from './app/pages';
 // The entry screen is part of the entry chunk: every start opens it, so the registry's import
 // of it is never a second round trip.
 import './pages/account/login/index';
@@ -58,9 +58,10 @@ async function start(): Promise<void> {
   await host.stack.settled();
   await nextTick();
   handOverFirstScreen();
-  // The other screens' colours, fetched once the first screen is up, so that the screen opened
-  // next does not wait for them. The screen host loads them with that screen in any case, and a
-  // failure here meets it again there, where it is reported.
+  // The other screens' code table and colours, fetched once the first screen is up, so that the
+  // screen opened next does not wait for them. The screen host loads them with that screen in
+  // any case, and a failure here meets it again there, where it is reported.
+  loadScreenCode().catch(() => undefined);
   import('virtual:tokens-screens.css').catch(() => undefined);
 }
 
