@@ -3,7 +3,7 @@
 // at a time, without Vant's icon stylesheet and its inlined font: the toasts' status icons
 // are our own pictures, and nothing else here draws an icon. Vant's base styles come with
 // the entry stylesheet (main.ts), first in the cascade.
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -35,13 +35,17 @@ export function loading(title: string, mask: boolean, onClose: () => void): void
   showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose });
 }
 
+/** The class of the toast box while it is built ahead of its first use: never seen. */
+export const WARM_UP_CLASS = 'feedback-warm-up';
+
 /**
- * Builds Vant's toast box (with its loading icon) ahead of its first use, without showing it:
- * opened and closed in one task, it is never drawn, and later toasts reuse it.
+ * Builds Vant's toast box (with its loading icon) ahead of its first use, without showing it.
+ * The box renders its content only once it has been open, so it is opened out of sight and
+ * closed once Vue has rendered it; later toasts reuse it.
  */
 export function warmUp(): void {
-  showToast({ message: '', type: 'loading', duration: 0 });
-  closeToast();
+  showToast({ message: '', type: 'loading', duration: 0, className: WARM_UP_CLASS });
+  void nextTick(() => closeToast());
 }
 
 export function closeToasts(): void {
