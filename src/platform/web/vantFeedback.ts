@@ -19,7 +19,11 @@ import { THEME_BLUE } from '@/ui/themeBlue';
 import successIcon from '@/static/images/components/toast-success.svg';
 import type { ModalOptions, ModalResult, ToastOptions } from '../types';
 
+/** Toasts opened so far: the warm-up closes the box only if none has taken it over since. */
+let opened = 0;
+
 export function toast(options: ToastOptions, onClose: () => void): void {
+  opened += 1;
   const type = options.icon === 'success' ? 'success' : options.icon === 'loading' ? 'loading' : 'text';
   // A duration of 0 keeps the toast until it is hidden.
   showToast({
@@ -32,6 +36,7 @@ export function toast(options: ToastOptions, onClose: () => void): void {
 }
 
 export function loading(title: string, mask: boolean, onClose: () => void): void {
+  opened += 1;
   showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose });
 }
 
@@ -44,8 +49,11 @@ export const WARM_UP_CLASS = 'feedback-warm-up';
  * closed once Vue has rendered it; later toasts reuse it.
  */
 export function warmUp(): void {
+  const before = opened;
   showToast({ message: '', type: 'loading', duration: 0, className: WARM_UP_CLASS });
-  void nextTick(() => closeToast());
+  void nextTick(() => {
+    if (opened === before) closeToast();
+  });
 }
 
 export function closeToasts(): void {
