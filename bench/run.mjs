@@ -102,7 +102,7 @@ async function entryBundle() {
   };
   // For the record: what the entry screen itself may load on demand (its popups, say).
   const withParts = new Set(files);
-  for (const lazy of (source === null ? [] : manifest[source].dynamicImports) ?? [])
+  for (const lazy of (source === null ? [] : manifest[source]?.dynamicImports) ?? [])
     chunkClosure(manifest, lazy, withParts);
   const { js, css } = sizes(files);
   const all = sizes(withParts);

@@ -7,7 +7,7 @@ import 'virtual:tokens.css';
 import { createApp, nextTick } from 'vue';
 import App from './App.vue';
 import { createAppContext } from './app/context';
-import { ENTRY_ROUTE } from './app/pages';
+import { ENTRY_ROUTE, loadScreenCode } from './app/pages';
 // The entry screen is part of the entry chunk: every start opens it, so the registry's import
 // of it is never a second round trip.
 import './pages/account/login/index';
@@ -48,19 +48,21 @@ async function start(): Promise<void> {
   platform.debugLog('info', 'main', __LINE__, 'App Show');
 
   host.start(context);
-  // The live event stream is loaded after the entry screen, which does not need it.
-  import('./app/liveUpdates').then(
-    ({ startLiveUpdates }) => startLiveUpdates(context, host.stack),
-    (error: unknown) => platform.debugLog('error', 'main', __LINE__, 'live updates not loaded', error),
-  );
   platform.relaunchAt(ENTRY_ROUTE);
   // The entry screen is drawn in the same task as the page's copy goes, so nothing flickers.
   await host.stack.settled();
   await nextTick();
   handOverFirstScreen();
-  // The other screens' colours, fetched once the first screen is up, so that the screen opened
-  // next does not wait for them. The screen host loads them with that screen in any case, and a
-  // failure here meets it again there, where it is reported.
+  // The live event stream is loaded once the entry screen is up: it does not need it, and the
+  // stream checks the stored login when it starts.
+  import('./app/liveUpdates').then(
+    ({ startLiveUpdates }) => startLiveUpdates(context, host.stack),
+    (error: unknown) => platform.debugLog('error', 'main', __LINE__, 'live updates not loaded', error),
+  );
+  // The other screens' code table and colours, fetched once the first screen is up, so that the
+  // screen opened next does not wait for them. The screen host loads them with that screen in
+  // any case, and a failure here meets it again there, where it is reported.
+  loadScreenCode().catch(() => undefined);
   import('virtual:tokens-screens.css').catch(() => undefined);
 }
 

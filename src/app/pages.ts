@@ -1,8 +1,11 @@
 // The page registry: every route of the client with its name, query keys, title bar, flags,
 // pull-down refresh, title-bar button and the lazily loaded screen. The route catalogue
 // (routes.ts) is built from its rows, so this module imports no screen code: a screen that
-// opens another through the catalogue would otherwise import itself in a cycle.
+// opens another through the catalogue would otherwise import itself in a cycle. The other
+// screens' code is reached through a table of its own (screenCode.ts), which the entry chunk
+// does not carry.
 import type { ScreenModule } from './screen';
+import type { ScreenName } from './screenCode';
 import { THEME_BLUE } from '@/ui/themeBlue';
 
 /**
@@ -50,6 +53,23 @@ export interface PageRow {
 export { THEME_BLUE };
 const BLUE_STATUS = { background: THEME_BLUE, text: 'white' } as const;
 
+let screenCode: Promise<typeof import('./screenCode')> | null = null;
+
+/** The table of the other screens' code, loaded once; a failed load is tried again by the next call. */
+export function loadScreenCode(): Promise<typeof import('./screenCode')> {
+  const loading = (screenCode ??= import('./screenCode'));
+  loading.catch(() => {
+    if (screenCode === loading) screenCode = null;
+  });
+  return loading;
+}
+
+/** A row's `load`: the named screen's code, through the table. */
+const screen =
+  (name: ScreenName): PageRow['load'] =>
+  () =>
+    loadScreenCode().then((table) => table.SCREEN_CODE[name]());
+
 export const PAGES = [
   {
     name: 'login',
@@ -72,7 +92,7 @@ export const PAGES = [
     isQuit: true,
     tabIndex: 0,
     refresh: false,
-    load: () => import('@/pages/index/home/index'),
+    load: screen('home'),
   },
   {
     name: 'message',
@@ -85,7 +105,7 @@ export const PAGES = [
     refresh: true,
     bounce: 'vertical',
     button: { text: '清除未读', fontSize: '14px', color: '#FFFFFF', width: 'auto' },
-    load: () => import('@/pages/message/message/index'),
+    load: screen('message'),
   },
   {
     name: 'my',
@@ -97,7 +117,7 @@ export const PAGES = [
     isQuit: true,
     tabIndex: 3,
     refresh: false,
-    load: () => import('@/pages/my/my/index'),
+    load: screen('my'),
   },
   {
     name: 'order',
@@ -108,7 +128,7 @@ export const PAGES = [
     isQuit: true,
     tabIndex: 1,
     refresh: false,
-    load: () => import('@/pages/order/order/index'),
+    load: screen('order'),
   },
   {
     name: 'privacy',
@@ -117,7 +137,7 @@ export const PAGES = [
     title: '',
     bar: 'own',
     refresh: false,
-    load: () => import('@/pages/account/privacy/index'),
+    load: screen('privacy'),
   },
   {
     name: 'verifyPhone',
@@ -126,7 +146,7 @@ export const PAGES = [
     title: '绑定手机',
     bar: 'default',
     refresh: false,
-    load: () => import('@/pages/account/verifyPhone/index'),
+    load: screen('verifyPhone'),
   },
   {
     name: 'myComment',
@@ -135,7 +155,7 @@ export const PAGES = [
     title: '我的评价',
     bar: 'default',
     refresh: false,
-    load: () => import('@/pages/my/myComment/index'),
+    load: screen('myComment'),
   },
   {
     name: 'transactionDetail',
@@ -145,7 +165,7 @@ export const PAGES = [
     bar: 'own',
     statusBar: BLUE_STATUS,
     refresh: false,
-    load: () => import('@/pages/my/transactionDetail/index'),
+    load: screen('transactionDetail'),
   },
   {
     name: 'cashOut',
@@ -155,7 +175,7 @@ export const PAGES = [
     bar: 'own',
     statusBar: BLUE_STATUS,
     refresh: false,
-    load: () => import('@/pages/my/cashOut/index'),
+    load: screen('cashOut'),
   },
   {
     name: 'bankCardList',
@@ -164,7 +184,7 @@ export const PAGES = [
     title: '银行卡列表',
     bar: 'default',
     refresh: false,
-    load: () => import('@/pages/my/bankCardList/index'),
+    load: screen('bankCardList'),
   },
   {
     name: 'addBankCard',
@@ -173,7 +193,7 @@ export const PAGES = [
     title: '',
     bar: 'own',
     refresh: false,
-    load: () => import('@/pages/my/addBankCard/index'),
+    load: screen('addBankCard'),
   },
   {
     name: 'usageStandard',
@@ -182,7 +202,7 @@ export const PAGES = [
     title: '平台规则与法律条款',
     bar: 'blue',
     refresh: false,
-    load: () => import('@/pages/my/usageStandard/index'),
+    load: screen('usageStandard'),
   },
   {
     name: 'account',
@@ -191,7 +211,7 @@ export const PAGES = [
     title: '',
     bar: 'own',
     refresh: false,
-    load: () => import('@/pages/my/account/index'),
+    load: screen('account'),
   },
   {
     name: 'setPayPassword',
@@ -200,7 +220,7 @@ export const PAGES = [
     title: '',
     bar: 'own',
     refresh: false,
-    load: () => import('@/pages/my/setPayPassword/index'),
+    load: screen('setPayPassword'),
   },
   {
     name: 'resetPayPassword',
@@ -209,7 +229,7 @@ export const PAGES = [
     title: '',
     bar: 'own',
     refresh: false,
-    load: () => import('@/pages/my/resetPayPassword/index'),
+    load: screen('resetPayPassword'),
   },
   {
     name: 'setting',
@@ -218,7 +238,7 @@ export const PAGES = [
     title: '',
     bar: 'own',
     refresh: false,
-    load: () => import('@/pages/my/setting/index'),
+    load: screen('setting'),
   },
   {
     name: 'workDetail',
@@ -227,7 +247,7 @@ export const PAGES = [
     title: '用工详情',
     bar: 'blue',
     refresh: false,
-    load: () => import('@/pages/index/workDetail/index'),
+    load: screen('workDetail'),
   },
   {
     name: 'receivingResult',
@@ -236,7 +256,7 @@ export const PAGES = [
     title: '接单成功',
     bar: 'white',
     refresh: false,
-    load: () => import('@/pages/index/receivingResult/index'),
+    load: screen('receivingResult'),
   },
   {
     // The screen draws the title "工单详情" in its own bar.
@@ -247,7 +267,7 @@ export const PAGES = [
     bar: 'own',
     statusBar: BLUE_STATUS,
     refresh: true,
-    load: () => import('@/pages/order/orderDetail/index'),
+    load: screen('orderDetail'),
   },
   {
     name: 'eContract',
@@ -257,7 +277,7 @@ export const PAGES = [
     bar: 'own',
     statusBar: { text: 'white' },
     refresh: true,
-    load: () => import('@/pages/order/eContract/index'),
+    load: screen('eContract'),
   },
   {
     name: 'comment',
@@ -266,7 +286,7 @@ export const PAGES = [
     title: '评价雇主',
     bar: 'blue',
     refresh: false,
-    load: () => import('@/pages/order/comment/index'),
+    load: screen('comment'),
   },
   {
     name: 'authenticate',
@@ -275,7 +295,7 @@ export const PAGES = [
     title: '实名认证',
     bar: 'default',
     refresh: false,
-    load: () => import('@/pages/my/authenticate/index'),
+    load: screen('authenticate'),
   },
   {
     name: 'perfectInfo',
@@ -284,7 +304,7 @@ export const PAGES = [
     title: '完善基本个人信息',
     bar: 'default',
     refresh: false,
-    load: () => import('@/pages/account/perfectInfo/index'),
+    load: screen('perfectInfo'),
   },
   {
     name: 'payOff',
@@ -293,7 +313,7 @@ export const PAGES = [
     title: '我的工资',
     bar: 'white',
     refresh: true,
-    load: () => import('@/pages/my/payOff/index'),
+    load: screen('payOff'),
   },
   {
     name: 'messageDetail',
@@ -302,7 +322,7 @@ export const PAGES = [
     title: '消息详情',
     bar: 'default',
     refresh: false,
-    load: () => import('@/pages/message/messageDetail/index'),
+    load: screen('messageDetail'),
   },
   {
     name: 'authenticateDetail',
@@ -311,7 +331,7 @@ export const PAGES = [
     title: '实名认证信息',
     bar: 'default',
     refresh: false,
-    load: () => import('@/pages/my/authenticateDetail/index'),
+    load: screen('authenticateDetail'),
   },
   {
     name: 'bindPhone',
@@ -320,7 +340,7 @@ export const PAGES = [
     title: '绑定手机号',
     bar: 'default',
     refresh: false,
-    load: () => import('@/pages/account/bindPhone/index'),
+    load: screen('bindPhone'),
   },
   {
     name: 'customerComment',
@@ -329,7 +349,7 @@ export const PAGES = [
     title: '雇主评价',
     bar: 'default',
     refresh: false,
-    load: () => import('@/pages/index/customerComment/index'),
+    load: screen('customerComment'),
   },
 ] as const satisfies readonly PageRow[];
 

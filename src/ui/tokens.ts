@@ -24,15 +24,13 @@ export const entryColours = {
   page: '#f4f6fa',
   line: '#eef0f4',
   'line-2': '#e3e6ec',
-  // What else the entry screen, its consent popup and the shell (title bars, tab bar) draw with.
+  // What else the entry screen, its consent popup and the shell (title bars) draw with.
   'grey-55': '#f8f8f8',
   'grey-200': '#c8cdd6',
-  'grey-560': '#6b6f73',
   'grey-650': '#555555',
   'grey-850': '#222222',
   'blue-150': '#d0d5dd',
   'blue-350': '#4f83f1',
-  'red-560': '#e00a22',
   'brand-a30': 'rgba(40, 97, 227, 0.3)',
   'navy-2-a10': 'rgba(28, 60, 140, 0.1)',
   'navy-3-a30': 'rgba(12, 40, 110, 0.3)',
@@ -73,6 +71,8 @@ export const screenColours = {
   'grey-400': '#8a909c',
   'grey-500': '#727c91',
   'grey-555': '#5f6b80',
+  // The tab bar's inactive grey and badge red: it comes with the tab screens only.
+  'grey-560': '#6b6f73',
   'grey-565': '#6b7280',
   'grey-570': '#6b7487',
   'grey-655': '#4b5260',
@@ -94,6 +94,7 @@ export const screenColours = {
   'red-510': '#df2d23',
   'red-520': '#c23a33',
   'red-555': '#d4271d',
+  'red-560': '#e00a22',
   'red-565': '#dd0a15',
   'teal-750': '#0b7a6e',
   'yellow-350': '#ffd24d',

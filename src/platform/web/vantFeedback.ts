@@ -3,7 +3,7 @@
 // at a time, without Vant's icon stylesheet and its inlined font: the toasts' status icons
 // are our own pictures, and nothing else here draws an icon. Vant's base styles come with
 // the entry stylesheet (main.ts), first in the cascade.
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -19,7 +19,11 @@ import { THEME_BLUE } from '@/ui/themeBlue';
 import successIcon from '@/static/images/components/toast-success.svg';
 import type { ModalOptions, ModalResult, ToastOptions } from '../types';
 
+/** Toasts opened so far: the warm-up closes the box only if none has taken it over since. */
+let opened = 0;
+
 export function toast(options: ToastOptions, onClose: () => void): void {
+  opened += 1;
   const type = options.icon === 'success' ? 'success' : options.icon === 'loading' ? 'loading' : 'text';
   // A duration of 0 keeps the toast until it is hidden.
   showToast({
@@ -32,16 +36,24 @@ export function toast(options: ToastOptions, onClose: () => void): void {
 }
 
 export function loading(title: string, mask: boolean, onClose: () => void): void {
+  opened += 1;
   showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose });
 }
 
+/** The class of the toast box while it is built ahead of its first use: never seen. */
+export const WARM_UP_CLASS = 'feedback-warm-up';
+
 /**
- * Builds Vant's toast box (with its loading icon) ahead of its first use, without showing it:
- * opened and closed in one task, it is never drawn, and later toasts reuse it.
+ * Builds Vant's toast box (with its loading icon) ahead of its first use, without showing it.
+ * The box renders its content only once it has been open, so it is opened out of sight and
+ * closed once Vue has rendered it; later toasts reuse it.
  */
 export function warmUp(): void {
-  showToast({ message: '', type: 'loading', duration: 0 });
-  closeToast();
+  const before = opened;
+  showToast({ message: '', type: 'loading', duration: 0, className: WARM_UP_CLASS });
+  void nextTick(() => {
+    if (opened === before) closeToast();
+  });
 }
 
 export function closeToasts(): void {

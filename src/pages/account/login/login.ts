@@ -107,8 +107,10 @@ export class LoginScreen implements ScreenViewModel {
     const problem = this.form.problem();
     if (problem !== null) return this.toast.dialogMsg(problem);
     return this.attempt(() => {
-      showLoadingToast(this.ctx.platform, '登录中');
+      // The request is asked for before its toast: both are done before the next frame, and
+      // the request's way out does not wait behind the toast's drawing.
       const sent = this.ctx.api.phoneLogin(this.state.phone, this.state.phoneCode);
+      showLoadingToast(this.ctx.platform, '登录中');
       const request = follows(
         sent,
         sent.catch((failure: unknown) => {
