@@ -6,8 +6,10 @@
 import type { BackOutcome } from '@/app/screenStack';
 
 const KEY = 'lanheDepth';
-/** How long to wait for the popstate that answers history.go before giving up on it. */
+/** How often to look whether history.go has arrived while its popstate is awaited. */
 const GO_WAIT_MS = 1000;
+/** How long the popstate that answers history.go is awaited at most. */
+const GO_GIVE_UP_MS = 10_000;
 
 interface HistoryOptions {
   /** The number of screens on the stack. */
@@ -60,12 +62,26 @@ export class HistorySync {
     }, GO_WAIT_MS);
   }
 
+  /**
+   * Goes back to an entry of ours and waits for the popstate that answers. A busy page may hear
+   * it late: until then no other go is sent (a second one would make the late answer look like
+   * the user's back, and pop a screen nobody left). Only where the browser has reached the entry
+   * without a word, or has stayed silent for GO_GIVE_UP_MS, is the answer no longer awaited.
+   */
   private go(delta: number): void {
-    this.pending = setTimeout(() => {
+    const target = this.historyDepth + delta;
+    const startedAt = Date.now();
+    const check = (): void => {
+      const depth = depthOf(history.state);
+      if (depth !== target && Date.now() - startedAt < GO_GIVE_UP_MS) {
+        this.pending = setTimeout(check, GO_WAIT_MS);
+        return;
+      }
       this.pending = null;
-      this.historyDepth = depthOf(history.state);
+      this.historyDepth = depth;
       this.follow();
-    }, GO_WAIT_MS);
+    };
+    this.pending = setTimeout(check, GO_WAIT_MS);
     history.go(delta);
   }
 
