@@ -14,7 +14,7 @@
 import { cosLat, EARTH_RADIUS_KM, haversineKmCos } from '../geo.js';
 import { CELL_DEGREES, Cell, cellKey, circleOf, type Circle, type Scan } from './gridCells.js';
 import type { MarkerRow } from './nearby.js';
-import { firstOf } from './firstOf.js';
+import { firstOf, siftDown } from './firstOf.js';
 import type { NearbyQuery } from './nearby.js';
 
 /** A recruiting demand as the grid keeps it. */
@@ -491,24 +491,7 @@ export class DemandGrid {
     // A heap of the cursors, the one whose head is newest on top.
     const before = (i: number, j: number): boolean =>
       this.newer(head(cursors[i] as never), head(cursors[j] as never)) === 1;
-    const swap = (i: number, j: number): void => {
-      const t = cursors[i] as never;
-      cursors[i] = cursors[j] as never;
-      cursors[j] = t;
-    };
-    const down = (from: number): void => {
-      let i = from;
-      for (;;) {
-        const l = 2 * i + 1;
-        const r = l + 1;
-        let top = i;
-        if (l < cursors.length && before(l, top)) top = l;
-        if (r < cursors.length && before(r, top)) top = r;
-        if (top === i) return;
-        swap(i, top);
-        i = top;
-      }
-    };
+    const down = (from: number): void => siftDown(cursors, from, before);
     for (let i = (cursors.length >> 1) - 1; i >= 0; i--) down(i);
     const out: GridCandidate[] = [];
     while (out.length < need && cursors.length > 0) {

@@ -1,6 +1,26 @@
 // Picking the first few of a long list in an order, without sorting the whole list.
 
 /**
+ * Moves `items[from]` down a binary heap kept in the array until no child comes `before` it
+ * (`before(i, j)`: the item at i belongs above the one at j).
+ */
+export function siftDown<T>(items: T[], from: number, before: (i: number, j: number) => boolean): void {
+  let i = from;
+  for (;;) {
+    const l = 2 * i + 1;
+    const r = l + 1;
+    let top = i;
+    if (l < items.length && before(l, top)) top = l;
+    if (r < items.length && before(r, top)) top = r;
+    if (top === i) return;
+    const t = items[i] as T;
+    items[i] = items[top] as T;
+    items[top] = t;
+    i = top;
+  }
+}
+
+/**
  * The first `need` of the list in `order`, sorted: a sort when the list is short, else one pass
  * that keeps the best `need` in a heap (the newest order reads the whole circle for one page).
  */
@@ -14,26 +34,13 @@ export function firstOf<T>(list: T[], need: number, order: (a: T, b: T) => numbe
     heap[i] = heap[j] as T;
     heap[j] = t;
   };
-  const down = (from: number): void => {
-    let i = from;
-    for (;;) {
-      const l = 2 * i + 1;
-      const r = l + 1;
-      let top = i;
-      if (l < heap.length && worse(l, top)) top = l;
-      if (r < heap.length && worse(r, top)) top = r;
-      if (top === i) return;
-      swap(i, top);
-      i = top;
-    }
-  };
   for (const item of list) {
     if (heap.length < need) {
       heap.push(item);
       for (let i = heap.length - 1; i > 0 && worse(i, (i - 1) >> 1); i = (i - 1) >> 1) swap(i, (i - 1) >> 1);
     } else if (order(item, heap[0] as T) < 0) {
       heap[0] = item;
-      down(0);
+      siftDown(heap, 0, worse);
     }
   }
   return heap.sort(order);
