@@ -7,7 +7,13 @@
 //
 // Requests that arrive while a read is running wait for the next one, which starts when the
 // running one ends and serves them all: a request is never answered from a read that began before
-// it arrived, and a busy process reads the log once per round, not once per request.
+// it arrived, and a busy process reads the log once per round, not once per request. Inside
+// `oneLook` a request reads the log once for all it asks (its grid and its kept values).
+//
+// On PostgreSQL the read also gives the database's write mark: the snapshot it was taken in
+// changes with every transaction that writes and ends, in any process, so values read after one
+// read may be kept while later reads report the same snapshot (see quietCache.ts).
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import { DemandGrid, type GridDemand } from './demandGrid.js';
 import type { Db } from './engine.js';
@@ -60,8 +66,29 @@ export class DemandFeed {
     return this.grid as DemandGrid;
   }
 
-  /** Reads the log once, in a read that starts after this call. */
+  /**
+   * A mark that the reads of the log report the same while nothing is committed, from a read that
+   * starts after this call (or after the start of the current `oneLook`); null before the log
+   * has a generation.
+   */
+  async writeMark(): Promise<string | null> {
+    await this.sync();
+    return this.mark ? `${this.mark.generation}@${this.mark.position}` : null;
+  }
+
+  /** Reads the log once, in a read that starts after this call (once per `oneLook`). */
   sync(): Promise<void> {
+    const look = looks.getStore();
+    if (!look) return this.syncNow();
+    let read = look.get(this);
+    if (!read) {
+      read = this.syncNow();
+      look.set(this, read);
+    }
+    return read;
+  }
+
+  private syncNow(): Promise<void> {
     if (!this.running) {
       this.running = this.readOnce().finally(() => {
         this.running = null;
@@ -72,7 +99,7 @@ export class DemandFeed {
       .catch(() => undefined)
       .then(() => {
         this.next = null;
-        return this.sync();
+        return this.syncNow();
       });
     return this.next;
   }
@@ -110,6 +137,18 @@ export class DemandFeed {
 }
 
 const feeds = new WeakMap<Db, DemandFeed>();
+
+/** The reads of the log made in the current look, one per feed. */
+const looks = new AsyncLocalStorage<Map<DemandFeed, Promise<void>>>();
+
+/**
+ * Runs `fn` as one look at the database: every grid and write mark it asks for comes from one
+ * read of the log that starts after this call, so a request pays for one read, not one per step.
+ * Inside a look already, `fn` is part of that one.
+ */
+export function oneLook<T>(fn: () => Promise<T>): Promise<T> {
+  return looks.getStore() ? fn() : looks.run(new Map(), fn);
+}
 
 /** The feed of the database's grid (one per open database, made on first use). */
 export function demandFeed(db: Db): DemandFeed {

@@ -24,7 +24,7 @@ import {
   demandRowOf,
   type DemandRow,
 } from './demands.js';
-import { demandFeed } from './demandFeed.js';
+import { demandFeed, oneLook } from './demandFeed.js';
 import { firstOf } from './firstOf.js';
 import { quietCache } from './quietCache.js';
 
@@ -446,11 +446,22 @@ export async function nearbyMarkers(db: Db, q: NearbyQuery, via: NearbyVia = 'gr
 /** PostgreSQL: each row's distance as the engine computes it, after the row's other values. */
 const PG_ROW_DISTANCE = `, ${pgDistance('d.latitude', 'd.longitude')}`;
 
-/** Recruiting demands within `km` of the point, in the chosen order, one page of them, and their count. */
-export async function nearbyDemands(
+/**
+ * Recruiting demands within `km` of the point, in the chosen order, one page of them, and their
+ * count: one look at the database (the grid and the kept rows as of one read of the change log).
+ */
+export function nearbyDemands(
   db: Db,
   q: NearbyQuery,
   via: NearbyVia = 'grid',
+): Promise<{ rows: DemandRow[]; count: number }> {
+  return oneLook(() => pageRows(db, q, via));
+}
+
+async function pageRows(
+  db: Db,
+  q: NearbyQuery,
+  via: NearbyVia,
 ): Promise<{ rows: DemandRow[]; count: number }> {
   const found = await firstOfCircle(db, q, q.offset + q.limit, true, via);
   const ids = found.rows.slice(q.offset).map((c) => c.id);

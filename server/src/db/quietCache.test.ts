@@ -85,6 +85,17 @@ describe('a kept session and worker', () => {
     expect((await workerContext(reader, workerId)).types).toEqual([101, 102]);
   });
 
+  it('reads the worker once while nothing is written, and again after a write through another connection', async () => {
+    const reads = vi.spyOn(reader, 'get');
+    const workerReads = () => reads.mock.calls.filter(([sql]) => sql.includes('FROM workers w')).length;
+    await workerContext(reader, workerId);
+    await workerContext(reader, workerId);
+    expect(workerReads()).toBe(1);
+    await writer.run('UPDATE workers SET latitude = 31.5 WHERE id = ?', [workerId]);
+    expect((await workerContext(reader, workerId)).lat).toBe(31.5);
+    expect(workerReads()).toBe(2);
+  });
+
   it('keeps nothing read inside a transaction that rolls back', async () => {
     await warm();
     await expect(

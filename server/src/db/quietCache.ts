@@ -1,8 +1,19 @@
 // Values read from the database, kept in the process only while nothing at all has been written to
 // the database since they were read (by this process or any other on it): the engine's write mark
-// tells, and an engine that cannot tell cheaply keeps nothing. A write anywhere forgets them all,
-// so a logout or a change made by another process is seen by the very next request.
+// tells (SQLite's own; PostgreSQL's from the change log's read, which a request shares with the
+// others of its round), and where no mark can be had (inside a transaction) nothing is kept. A
+// write anywhere forgets them all, so a logout or a change made by another process is seen by the
+// very next request.
+import { demandFeed } from './demandFeed.js';
 import type { Db } from './engine.js';
+import type { PostgresDb } from './postgres.js';
+
+/** The database's write mark now: SQLite's at once, PostgreSQL's from a read of the change log. */
+function writeMarkOf(db: Db): string | null | Promise<string | null> {
+  if (db.engine !== 'postgres') return db.writeMark();
+  if ((db as PostgresDb).inTransaction()) return null;
+  return demandFeed(db).writeMark();
+}
 
 export class QuietCache<K, V> {
   private mark: string | null = null;
@@ -16,7 +27,8 @@ export class QuietCache<K, V> {
 
   /** The value of `key`: the kept one while the database is unchanged, else `read()`'s. */
   async get(key: K, read: () => Promise<V>): Promise<V> {
-    const before = this.db.writeMark();
+    const mark = writeMarkOf(this.db);
+    const before = typeof mark === 'object' && mark !== null ? await mark : mark;
     if (before === null) return read();
     if (before !== this.mark) {
       this.values.clear();
@@ -24,8 +36,8 @@ export class QuietCache<K, V> {
     } else if (this.values.has(key)) {
       return this.values.get(key) as V;
     }
-    // While the mark holds, the engine runs a read at once, before anything else can write: the
-    // value is the one of this mark (unless another read already saw a newer one).
+    // The value is read after the mark was taken: it is the one of this mark or a newer one, and a
+    // newer one moves the mark for every later request.
     const value = await read();
     if (this.mark === before) {
       if (this.values.size >= this.max) this.values.clear();
@@ -39,7 +51,8 @@ export class QuietCache<K, V> {
    * others from one `read` of those missing, which answers each it found.
    */
   async getMany(keys: readonly K[], read: (missing: K[]) => Promise<Map<K, V>>): Promise<(V | undefined)[]> {
-    const before = this.db.writeMark();
+    const mark = writeMarkOf(this.db);
+    const before = typeof mark === 'object' && mark !== null ? await mark : mark;
     if (before === null) {
       const found = await read([...keys]);
       return keys.map((k) => found.get(k));

@@ -11,6 +11,7 @@ import {
   type DemandRow,
 } from '../db/demands.js';
 import { employerCommentPage } from '../db/comments.js';
+import { oneLook } from '../db/demandFeed.js';
 import { nearbyDemands, nearbyMarkers, sortType } from '../db/nearby.js';
 import { employerExists } from '../db/demands.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
@@ -61,10 +62,12 @@ const SEARCHES_AT_ONCE = 10;
 export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
   const auth = { preHandler: requireWorker(db) };
   const gate = new WorkGate(SEARCHES_AT_ONCE);
+  // Behind the gate, and as one look at the database: the grid, the worker's context and the
+  // page's rows come from one read of the change log (shared with the other requests of the turn).
   const gated =
     <R>(handler: (request: FastifyRequest, reply: FastifyReply) => Promise<R>) =>
     (request: FastifyRequest, reply: FastifyReply) =>
-      gate.run(() => handler(request, reply));
+      gate.run(() => oneLook(() => handler(request, reply)));
 
   app.get(
     '/Api/WorkerHome/GetMyDemandList',
