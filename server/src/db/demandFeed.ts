@@ -8,15 +8,15 @@
 // Requests that arrive while a read is running wait for the next one, which starts when the
 // running one ends and serves them all: a request is never answered from a read that began before
 // it arrived, and a busy process reads the log once per round, not once per request. Inside
-// `oneLook` a request reads the log once for all it asks (its grid and its kept values).
+// one look (look.ts) a request reads the log once for all it asks (its grid and kept values).
 //
 // On PostgreSQL the read also gives the database's write mark: the snapshot it was taken in
 // changes with every transaction that writes and ends, in any process, so values read after one
 // read may be kept while later reads report the same snapshot (see quietCache.ts).
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import { DemandGrid, type GridDemand } from './demandGrid.js';
 import type { Db } from './engine.js';
+import { inLook } from './look.js';
 import type { PostgresDb } from './postgres.js';
 import type { SqliteDb } from './sqlite.js';
 
@@ -68,7 +68,7 @@ export class DemandFeed {
 
   /**
    * A mark that the reads of the log report the same while nothing is committed, from a read that
-   * starts after this call (or after the start of the current `oneLook`); null before the log
+   * starts after this call (or after the start of the current look); null before the log
    * has a generation.
    */
   async writeMark(): Promise<string | null> {
@@ -76,16 +76,9 @@ export class DemandFeed {
     return this.mark ? `${this.mark.generation}@${this.mark.position}` : null;
   }
 
-  /** Reads the log once, in a read that starts after this call (once per `oneLook`). */
+  /** Reads the log once, in a read that starts after this call (once per look, see look.ts). */
   sync(): Promise<void> {
-    const look = looks.getStore();
-    if (!look) return this.syncNow();
-    let read = look.get(this);
-    if (!read) {
-      read = this.syncNow();
-      look.set(this, read);
-    }
-    return read;
+    return inLook(this, () => this.syncNow());
   }
 
   private syncNow(): Promise<void> {
@@ -137,18 +130,6 @@ export class DemandFeed {
 }
 
 const feeds = new WeakMap<Db, DemandFeed>();
-
-/** The reads of the log made in the current look, one per feed. */
-const looks = new AsyncLocalStorage<Map<DemandFeed, Promise<void>>>();
-
-/**
- * Runs `fn` as one look at the database: every grid and write mark it asks for comes from one
- * read of the log that starts after this call, so a request pays for one read, not one per step.
- * Inside a look already, `fn` is part of that one.
- */
-export function oneLook<T>(fn: () => Promise<T>): Promise<T> {
-  return looks.getStore() ? fn() : looks.run(new Map(), fn);
-}
 
 /** The feed of the database's grid (one per open database, made on first use). */
 export function demandFeed(db: Db): DemandFeed {
@@ -258,7 +239,10 @@ function sqliteSource(db: SqliteDb): ChangeSource {
         return s ? { generation: s.generation, position: last.n } : null;
       }),
     changes: async (mark, limit) => {
-      if (!db.raw.inTransaction && writes(db.raw) === quietSince) return { mark, demands: new Map() };
+      // The database's write mark, once per look (the one the kept values of quietCache.ts use).
+      if (!db.raw.inTransaction && inLook(db, () => db.writeMark()) === quietSince) {
+        return { mark, demands: new Map() };
+      }
       return db.read((raw) => {
         const before = writes(raw);
         const s = state(raw);

@@ -31,6 +31,8 @@ export interface Db {
    * processes.
    */
   lock(key: string): Promise<void>;
+  /** Whether the caller runs inside a transaction begun through `tx`. */
+  inTransaction(): boolean;
   /**
    * A mark that stays the same exactly while nothing is written to the database, by this
    * connection or any other, so that what was read under one mark may be kept until it moves;

@@ -24,7 +24,8 @@ import {
   demandRowOf,
   type DemandRow,
 } from './demands.js';
-import { demandFeed, oneLook } from './demandFeed.js';
+import { demandFeed } from './demandFeed.js';
+import { oneLook } from './look.js';
 import { firstOf } from './firstOf.js';
 import { quietCache } from './quietCache.js';
 

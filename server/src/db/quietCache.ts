@@ -6,13 +6,15 @@
 // very next request.
 import { demandFeed } from './demandFeed.js';
 import type { Db } from './engine.js';
-import type { PostgresDb } from './postgres.js';
+import { inLook } from './look.js';
 
-/** The database's write mark now: SQLite's at once, PostgreSQL's from a read of the change log. */
+/**
+ * The database's write mark, once per look: SQLite's own, PostgreSQL's from a read of the change
+ * log. None inside a transaction, whose writes may still be rolled back.
+ */
 function writeMarkOf(db: Db): string | null | Promise<string | null> {
-  if (db.engine !== 'postgres') return db.writeMark();
-  if ((db as PostgresDb).inTransaction()) return null;
-  return demandFeed(db).writeMark();
+  if (db.inTransaction()) return null;
+  return inLook(db, () => (db.engine === 'postgres' ? demandFeed(db).writeMark() : db.writeMark()));
 }
 
 export class QuietCache<K, V> {

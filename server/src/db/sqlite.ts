@@ -24,7 +24,7 @@ export class SqliteDb implements Db {
   readonly forUpdate = '';
   private readonly statements = new Map<string, Database.Statement>();
   private readonly rawStatements = new Map<string, Database.Statement>();
-  private readonly inTransaction = new AsyncLocalStorage<true>();
+  private readonly txContext = new AsyncLocalStorage<true>();
   private held = false;
   private readonly waiting: (() => void)[] = [];
 
@@ -51,7 +51,7 @@ export class SqliteDb implements Db {
 
   /** Runs a synchronous piece of work once no other context's transaction is open. */
   private async whenFree<T>(work: () => T): Promise<T> {
-    if (!this.held || this.inTransaction.getStore()) return work();
+    if (!this.held || this.txContext.getStore()) return work();
     await this.acquire();
     try {
       return work();
@@ -91,12 +91,12 @@ export class SqliteDb implements Db {
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.inTransaction.getStore()) return fn();
+    if (this.txContext.getStore()) return fn();
     await this.acquire();
     try {
       this.raw.exec('BEGIN IMMEDIATE');
       try {
-        const result = await this.inTransaction.run(true, fn);
+        const result = await this.txContext.run(true, fn);
         this.raw.exec('COMMIT');
         return result;
       } catch (error) {
@@ -121,6 +121,11 @@ export class SqliteDb implements Db {
   }
 
   private readTx: Database.Transaction<(work: (raw: Database.Database) => unknown) => unknown> | undefined;
+
+  /** Whether the caller runs inside a transaction of this connection. */
+  inTransaction(): boolean {
+    return this.txContext.getStore() !== undefined;
+  }
 
   private dataVersion: Database.Statement | undefined;
   private totalChanges: Database.Statement | undefined;

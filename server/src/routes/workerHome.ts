@@ -11,7 +11,7 @@ import {
   type DemandRow,
 } from '../db/demands.js';
 import { employerCommentPage } from '../db/comments.js';
-import { oneLook } from '../db/demandFeed.js';
+import { oneLook } from '../db/look.js';
 import { nearbyDemands, nearbyMarkers, sortType } from '../db/nearby.js';
 import { employerExists } from '../db/demands.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
