@@ -2,17 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../tests/support/fakePlatform';
 import { createAppContext } from './context';
 import type { PageRow } from './pages';
+import type { Platform } from '@/platform/types';
 import type { Query, ScreenModule, ScreenViewModel } from './screen';
 import { ScreenStack, type ScreenStackOptions } from './screenStack';
 
 // Screens that write every lifecycle call into one journal, e.g. "detail.load a=1".
 let journal: string[];
 let backAnswers: Map<string, boolean>;
+// The platform each screen was given, by screen name (the latest one of that name).
+let platforms: Map<string, Platform>;
 
 function screenModule(name: string): ScreenModule {
   return {
     view: {},
-    create(): ScreenViewModel {
+    create(ctx): ScreenViewModel {
+      platforms.set(name, ctx.platform);
       const note = (hook: string) => () => void journal.push(`${name}.${hook}`);
       return {
         load(query: Query) {
@@ -60,7 +64,11 @@ let stack: ScreenStack;
 beforeEach(() => {
   journal = [];
   backAnswers = new Map();
-  const context = createAppContext(createFakePlatform());
+  platforms = new Map();
+  const platform = createFakePlatform();
+  // As the screen host wires it: the platform's pop is the stack's.
+  platform.popScreen = (delta) => void stack.pop(delta);
+  const context = createAppContext(platform);
   quit = vi.fn<ScreenStackOptions['quit']>();
   log = vi.fn<ScreenStackOptions['log']>();
   options = {
@@ -264,5 +272,55 @@ describe('ScreenStack', () => {
     await stack.push('/detail');
     expect(routes()).toEqual(['/login', '/failing', '/detail']);
     expect(log).toHaveBeenCalledWith('error', '/failing show failed', expect.any(Error));
+  });
+
+  describe("a screen's own popScreen", () => {
+    const screenPlatform = (name: string) => platforms.get(name)!;
+
+    it('closes the shown screen, and as many beneath it as asked', async () => {
+      await stack.relaunch('/login');
+      await stack.push('/detail');
+      await stack.push('/comment');
+      screenPlatform('comment').popScreen();
+      await stack.settled();
+      expect(routes()).toEqual(['/login', '/detail']);
+      await stack.push('/comment');
+      screenPlatform('comment').popScreen(2);
+      await stack.settled();
+      expect(routes()).toEqual(['/login']);
+    });
+
+    // A screen closes itself when its toast has gone; by then the worker may have moved on,
+    // and the screen shown then is not the one that asked.
+    it.each<[string, () => Promise<unknown>, string[]]>([
+      [
+        'closed by a tab switch, a screen pushed on the tab since',
+        async () => {
+          await stack.switchToTab('/home');
+          await stack.push('/detail');
+        },
+        ['/home', '/detail'],
+      ],
+      ['under a screen pushed over it', () => stack.push('/detail'), ['/login', '/comment', '/detail']],
+      // Asked while that push is still queued: what counts is the screen shown when the pop runs.
+      [
+        'under a screen whose push was asked just before',
+        () => {
+          void stack.push('/detail');
+          return Promise.resolve();
+        },
+        ['/login', '/comment', '/detail'],
+      ],
+    ])('closes nothing once its screen is no longer the shown one: %s', async (_, move, left) => {
+      await stack.relaunch('/login');
+      await stack.push('/comment');
+      await move();
+      journal = [];
+      screenPlatform('comment').popScreen();
+      await stack.settled();
+      expect(routes()).toEqual(left);
+      expect(journal.filter((line) => line.endsWith('.unload'))).toEqual([]);
+      expect(log).toHaveBeenCalledWith('warn', expect.stringContaining('/comment'));
+    });
   });
 });

@@ -4,6 +4,7 @@
 // created, whichever tab is shown. Every operation is queued, so that a push whose code is
 // still loading and a pop issued right after it run one after the other, in order.
 import type { AppContext } from './context';
+import type { Platform } from '@/platform/types';
 import type { PageRow } from './pages';
 import { parseQuery } from './queryParams';
 import type { Query, ScreenModule, ScreenViewModel } from './screen';
@@ -253,12 +254,38 @@ export class ScreenStack {
 
   private createEntry(row: PageRow, route: string, query: Query, module: ScreenModule): ScreenEntry | null {
     try {
-      const vm = module.create(this.options.context());
-      return { key: this.nextKey++, route, query, row, module, vm };
+      const owner: { entry?: ScreenEntry } = {};
+      const vm = module.create(this.screenContext(route, owner));
+      const entry: ScreenEntry = { key: this.nextKey++, route, query, row, module, vm };
+      owner.entry = entry;
+      return entry;
     } catch (error) {
       this.options.log('error', `cannot create the screen ${route}`, error);
       return null;
     }
+  }
+
+  /**
+   * The context a screen's view model gets: the shared one, but its `popScreen` closes that
+   * screen and no other. A screen often closes itself once a toast has gone; by then the
+   * worker may have switched tabs or opened another screen, and a plain pop would close the
+   * screen shown then. So the pop runs only while the asking screen is the shown one, judged
+   * when its turn in the queue comes. Everything else is the shared context's own.
+   */
+  private screenContext(route: string, owner: { entry?: ScreenEntry }): AppContext {
+    const shared = this.options.context();
+    const popScreen = (delta?: number): void => {
+      void this.enqueue(() => {
+        if (owner.entry === undefined || this.top !== owner.entry) {
+          this.options.log('warn', `popScreen: ${route} is no longer the shown screen`);
+        } else {
+          this.doPop(delta ?? 1);
+        }
+        return Promise.resolve();
+      });
+    };
+    const platform: Platform = Object.create(shared.platform, { popScreen: { value: popScreen } });
+    return Object.create(shared, { platform: { value: platform } });
   }
 
   private askBackPress(entry: ScreenEntry): boolean {
