@@ -2,6 +2,7 @@
 // connection (another server process) or through itself: the next read after the write sees it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSession, endSession, sessionOf } from '../auth.js';
+import { demandFeed } from './demandFeed.js';
 import { workerContext } from './demands.js';
 import { SESSION_KEEP_MS } from './sessions.js';
 import type { Db } from './engine.js';
@@ -88,9 +89,20 @@ describe('a kept session and worker', () => {
   it('reads the worker once while nothing is written, and again after a write through another connection', async () => {
     const reads = vi.spyOn(reader, 'get');
     const workerReads = () => reads.mock.calls.filter(([sql]) => sql.includes('FROM workers w')).length;
+    // PostgreSQL's mark is the cluster's snapshot, which the other test files' writes also move:
+    // the worker is read once for each mark the two requests saw, and once only when both saw one.
+    const marks: (string | null)[] = [];
+    const source = reader.engine === 'postgres' ? demandFeed(reader) : reader;
+    const writeMark = source.writeMark.bind(source) as () => string | null | Promise<string | null>;
+    vi.spyOn(source, 'writeMark').mockImplementation((() => {
+      const mark = writeMark();
+      if (typeof mark === 'string' || mark === null) return marks.push(mark), mark;
+      return mark.then((m) => (marks.push(m), m));
+    }) as never);
     await workerContext(reader, workerId);
     await workerContext(reader, workerId);
-    expect(workerReads()).toBe(1);
+    expect(marks).toHaveLength(2);
+    expect(workerReads()).toBe(new Set(marks).size);
     await writer.run('UPDATE workers SET latitude = 31.5 WHERE id = ?', [workerId]);
     expect((await workerContext(reader, workerId)).lat).toBe(31.5);
     expect(workerReads()).toBe(2);
