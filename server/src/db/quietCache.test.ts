@@ -96,7 +96,7 @@ describe('a kept session and worker', () => {
     const writeMark = source.writeMark.bind(source) as () => string | null | Promise<string | null>;
     vi.spyOn(source, 'writeMark').mockImplementation((() => {
       const mark = writeMark();
-      if (typeof mark === 'string' || mark === null) return marks.push(mark), mark;
+      if (typeof mark === 'string' || mark === null) return (marks.push(mark), mark);
       return mark.then((m) => (marks.push(m), m));
     }) as never);
     await workerContext(reader, workerId);
