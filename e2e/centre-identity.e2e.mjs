@@ -86,10 +86,14 @@ export async function aPersonalRequestIsCheckedSubmittedAndApproved(h) {
   assert.equal((await upload(page, 'IdentityCardF', NOT_A_PICTURE)).code, 6);
   await toastSays(page, '只能上传图片（PNG、JPEG、GIF、WebP）');
   await shot(h, page, 'centre-id-02-not-a-picture');
+  // Each upload's toast gets a box of its own: an upload takes as long as it takes, and one
+  // landing just before the earlier toast's timer would be hidden by that timer at once.
+  await toastsOver(page);
   assert.equal((await upload(page, 'IdentityCardF', TOO_LARGE)).code, 6);
   await toastSays(page, '图片不能超过5MB');
   await h.seeText(field(page, 'IdentityCardF'), '点击上传人像页');
   await holds(page, { 'real-name': '李明', 'card-no': CARD });
+  await toastsOver(page);
 
   // Both sides, the portrait side first: the form asks for the other one.
   const picture = await pngPicture(page);

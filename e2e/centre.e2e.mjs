@@ -31,6 +31,7 @@ import {
   shown,
   tid,
   toastSays,
+  toastsOver,
   waitForRoutes,
 } from './steps.mjs';
 
@@ -203,11 +204,15 @@ export async function theSettingsAreCheckedAndSaved(h) {
     await toastSays(page, message);
     assert.equal(await price.inputValue(), typed);
   }
+  // The next toasts come after steps of their own length: each gets a box that no earlier
+  // toast's timer hides.
+  await toastsOver(page);
   const chips = part(page, 'work-type-chip');
   while ((await chips.count()) > 0) await chips.first().getByLabel('删除').tap();
   await price.fill('12.8');
   await part(page, 'save').tap();
   await toastSays(page, '请选择工种');
+  await toastsOver(page);
 
   // The first work type of the catalogue; then the same once more is refused.
   await part(page, 'add-work-type').tap();
@@ -221,6 +226,7 @@ export async function theSettingsAreCheckedAndSaved(h) {
   await popup.getByLabel('关闭').tap();
   await popup.waitFor({ state: 'hidden' });
   assert.equal(await chips.count(), 1);
+  await toastsOver(page);
 
   // A file that is no picture adds nothing; a picture is added after the seeded one.
   const photos = part(page, 'photo');
