@@ -103,9 +103,10 @@ describe('a kept session and worker', () => {
     await workerContext(reader, workerId);
     expect(marks).toHaveLength(2);
     expect(workerReads()).toBe(new Set(marks).size);
+    const before = workerReads();
     await writer.run('UPDATE workers SET latitude = 31.5 WHERE id = ?', [workerId]);
     expect((await workerContext(reader, workerId)).lat).toBe(31.5);
-    expect(workerReads()).toBe(2);
+    expect(workerReads()).toBe(before + 1);
   });
 
   it('keeps nothing read inside a transaction that rolls back', async () => {
