@@ -12,7 +12,7 @@
 // (a demand within a micrometre of the rim or of a band's edge, two distances as close), and the
 // SQL search answers it instead.
 import { cosLat, EARTH_RADIUS_KM, haversineKmCos } from '../geo.js';
-import { CELL_DEGREES, Cell, cellKey, circleOf, type Circle, type Scan } from './gridCells.js';
+import { CELL_DEGREES, Cell, cellKey, circleOf, FLAT_ERROR, type Circle, type Scan } from './gridCells.js';
 import type { MarkerRow } from './nearby.js';
 import { firstOf, siftDown } from './firstOf.js';
 import type { NearbyQuery } from './nearby.js';
@@ -44,14 +44,9 @@ export interface GridCandidate {
   minute: number;
 }
 
-interface Candidate extends GridCandidate {
-  slot: number;
-}
-
 const RAD = Math.PI / 180;
 /** How far apart two distances must be for this process and the engine to order them alike. */
 const EPSILON_KM = 1e-9;
-const byDistance = (a: GridCandidate, b: GridCandidate): number => a.dist - b.dist || b.id - a.id;
 const byNewest = (a: GridCandidate, b: GridCandidate): number => b.minute - a.minute || b.id - a.id;
 
 export class DemandGrid {
@@ -144,13 +139,11 @@ export class DemandGrid {
     this.free.push(slot);
   }
 
-  /** The demand's marker, while it is in the grid. */
-  marker(id: number): GridMarker | undefined {
-    const slot = this.slotOf.get(id);
-    if (slot === undefined) return undefined;
+  /** The marker of the demand in the slot. */
+  private markerAt(slot: number): GridMarker {
     const t = this.type[slot] as number;
     return {
-      id,
+      id: this.ids[slot] as number,
       demand_no: this.numbers[slot] as string,
       latitude: this.rowLat[slot] as number,
       longitude: this.rowLng[slot] as number,
@@ -158,6 +151,22 @@ export class DemandGrid {
       work_type_name: this.typeNames[t] as string,
       work_type_icon: this.typeIcons[t] as string,
     };
+  }
+
+  /**
+   * The markers of the nearest `need` demands of the query's types within its circle, nearest
+   * first; null when the grid cannot be sure to answer as the SQL search does.
+   */
+  nearestMarkers(q: NearbyQuery, need: number): GridMarker[] | null {
+    this.seal();
+    const circle = circleOf(q, this.cells);
+    if (!circle) return null;
+    this.uncertain = false;
+    const n = this.nearestSlots(circle, need, this.mask(q.types));
+    if (this.uncertain) return null;
+    const markers: GridMarker[] = [];
+    for (let i = 0; i < n; i++) markers.push(this.markerAt(this.found.slot[i] as number));
+    return markers;
   }
 
   /**
@@ -357,16 +366,77 @@ export class DemandGrid {
 
   /** The nearest `need` (nearer first; as near: the higher id first). */
   private nearest(c: Circle, need: number, mask: Uint8Array | null): GridCandidate[] {
-    // Where the engine computes the distance, one more shows whether the last two are too close to order.
+    const n = this.nearestSlots(c, need, mask);
+    const { dist, slot } = this.found;
+    const rows: GridCandidate[] = [];
+    for (let i = 0; i < n; i++) {
+      const s = slot[i] as number;
+      rows.push({ id: this.ids[s] as number, dist: dist[i] as number, minute: this.minute[s] as number });
+    }
+    return rows;
+  }
+
+  /**
+   * The nearest `need` as the first entries of `found`, in their order; answers how many there
+   * are. Where the engine computes the distance, one more shows whether the last two are too
+   * close to order.
+   */
+  private nearestSlots(c: Circle, need: number, mask: Uint8Array | null): number {
     const want = this.exact ? need : need + 1;
-    if (want === 0) return [];
-    // The demands found so far as distances and slots; objects are made only for the final few.
+    if (want === 0) return 0;
+    const n = c.surelyIn >= 0 ? this.nearestByFlat(c, want, mask) : this.nearestByDistance(c, want, mask);
+    this.found.sortNearest(n, this.ids);
+    const decided = Math.min(n, want);
+    if (!this.exact) this.checkTies(decided);
+    return Math.min(n, need);
+  }
+
+  /**
+   * The nearest `want` by the flat-earth distance first, a few multiplications a demand; the exact
+   * distance only for those it leaves among them. With the flat distance within FLAT_ERROR of the
+   * exact one, the want-th smallest flat distance F bounds the want-th exact one by √(F / (1 − e)),
+   * so that no demand whose flat distance exceeds F (1 + e) / (1 − e) can be among the nearest,
+   * and no cell whose nearest point lies beyond that bound holds one. Answers how many of
+   * `found` hold them (exact distances; more than `want` only where distances are equal).
+   */
+  private nearestByFlat(c: Circle, want: number, mask: Uint8Array | null): number {
+    const found = this.found;
+    let n = 0;
+    let keepUpTo = Infinity;
+    let stopBeyond = Infinity;
+    for (const scan of c.scans) {
+      if (scan.dmin > stopBeyond) break;
+      const { cell, inside } = scan;
+      if (n + cell.n > found.capacity) found.reserve(n + cell.n);
+      for (let i = 0; i < cell.n; i++) {
+        const s = cell.slots[i] as number;
+        if (mask && !mask[this.type[s] as number]) continue;
+        const flat = this.flat(c, s);
+        if (flat > keepUpTo) continue;
+        if (!inside && !(flat < c.surelyIn || (flat <= c.surelyOut && this.distanceIfIn(c, s) >= 0)))
+          continue;
+        found.dist[n] = flat;
+        found.slot[n] = s;
+        n += 1;
+      }
+      // The bounds are tightened when `want` are first found, then each time twice as many have
+      // gathered: bounds that lag behind let a few more through, never one too few.
+      if (n >= (keepUpTo === Infinity ? want : 2 * want)) {
+        const f = found.nth(n, want);
+        keepUpTo = (f * (1 + FLAT_ERROR)) / (1 - FLAT_ERROR);
+        stopBeyond = EARTH_RADIUS_KM * Math.sqrt(f / (1 - FLAT_ERROR)) * (1 + 1e-9);
+        n = found.keepUpTo(n, keepUpTo);
+      }
+    }
+    for (let i = 0; i < n; i++) found.dist[i] = this.distance(c, found.slot[i] as number);
+    return n > want ? found.keepUpTo(n, found.nth(n, want)) : n;
+  }
+
+  /** The nearest `want` by the exact distance (a circle too large for the flat bounds); as `nearestByFlat`. */
+  private nearestByDistance(c: Circle, want: number, mask: Uint8Array | null): number {
     const found = this.found;
     let n = 0;
     let worst = Infinity;
-    // Once `want` are found, a demand whose flat distance is surely past the worst of them is skipped.
-    let skipAbove = Infinity;
-    const flat = c.surelyIn >= 0;
     for (const scan of c.scans) {
       if (scan.dmin > worst) break;
       const { cell } = scan;
@@ -374,45 +444,28 @@ export class DemandGrid {
       for (let i = 0; i < cell.n; i++) {
         const s = cell.slots[i] as number;
         if (mask && !mask[this.type[s] as number]) continue;
-        if (flat && this.flat(c, s) > skipAbove) continue;
         const d = scan.inside ? this.distance(c, s) : this.distanceIfIn(c, s);
         if (d < 0 || d > worst) continue;
         found.dist[n] = d;
         found.slot[n] = s;
         n += 1;
       }
-      // The bound is tightened when `want` are first found, then each time twice as many have
-      // gathered: a bound that lags behind lets a few more through, never one too few.
       if (n >= (worst === Infinity ? want : 2 * want)) {
         worst = found.nth(n, want);
         n = found.keepUpTo(n, worst);
-        const rad = worst / EARTH_RADIUS_KM;
-        skipAbove = rad * rad * (1 + 5e-3);
       }
     }
-    if (n > want) n = found.keepUpTo(n, found.nth(n, want));
-    const best: Candidate[] = [];
-    for (let i = 0; i < n; i++) {
-      const s = found.slot[i] as number;
-      best.push({
-        id: this.ids[s] as number,
-        dist: found.dist[i] as number,
-        minute: this.minute[s] as number,
-        slot: s,
-      });
-    }
-    const sorted = best.sort(byDistance).slice(0, want);
-    if (!this.exact) this.checkTies(sorted);
-    return sorted.slice(0, need).map(plain);
+    return n > want ? found.keepUpTo(n, found.nth(n, want)) : n;
   }
 
-  /** Two neighbours of an order whose distances are too close for this process to order as the engine would. */
-  private checkTies(sorted: Candidate[]): void {
-    for (let i = 1; i < sorted.length; i++) {
-      const a = sorted[i - 1] as Candidate;
-      const b = sorted[i] as Candidate;
-      const samePlace = this.lat[a.slot] === this.lat[b.slot] && this.lng[a.slot] === this.lng[b.slot];
-      if (!samePlace && b.dist - a.dist <= EPSILON_KM) this.uncertain = true;
+  /** Two neighbours among the first `n` of `found` whose distances are too close for this process to order as the engine would. */
+  private checkTies(n: number): void {
+    const { dist, slot } = this.found;
+    for (let i = 1; i < n; i++) {
+      const a = slot[i - 1] as number;
+      const b = slot[i] as number;
+      const samePlace = this.lat[a] === this.lat[b] && this.lng[a] === this.lng[b];
+      if (!samePlace && (dist[i] as number) - (dist[i - 1] as number) <= EPSILON_KM) this.uncertain = true;
     }
   }
 
@@ -549,12 +602,84 @@ class Distances {
     this.scratch = new Float64Array(size);
   }
 
-  /** The k-th smallest of the first `n` distances (1-based). */
+  /** The k-th smallest of the first `n` distances (1-based), by selection on a copy. */
   nth(n: number, k: number): number {
-    const sorted = this.scratch.subarray(0, n);
-    sorted.set(this.dist.subarray(0, n));
-    sorted.sort();
-    return sorted[k - 1] as number;
+    const a = this.scratch;
+    a.set(this.dist.subarray(0, n));
+    const target = k - 1;
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      // Hoare's partition around the middle one's value: [lo, j] ≤ pivot ≤ [j + 1, hi].
+      const pivot = a[(lo + hi) >>> 1] as number;
+      let i = lo - 1;
+      let j = hi + 1;
+      for (;;) {
+        do i += 1;
+        while ((a[i] as number) < pivot);
+        do j -= 1;
+        while ((a[j] as number) > pivot);
+        if (i >= j) break;
+        const t = a[i] as number;
+        a[i] = a[j] as number;
+        a[j] = t;
+      }
+      if (target <= j) hi = j;
+      else lo = j + 1;
+    }
+    return a[target] as number;
+  }
+
+  /** Sorts the first `n` nearest first, as near the higher id first (`ids` by slot). */
+  sortNearest(n: number, ids: Float64Array): void {
+    const { dist, slot } = this;
+    // Whether entry i goes before the pivot (or, with `after`, after it).
+    const before = (i: number, d: number, id: number): boolean => {
+      const di = dist[i] as number;
+      return di < d || (di === d && (ids[slot[i] as number] as number) > id);
+    };
+    const after = (i: number, d: number, id: number): boolean => {
+      const di = dist[i] as number;
+      return di > d || (di === d && (ids[slot[i] as number] as number) < id);
+    };
+    const swap = (i: number, j: number): void => {
+      const d = dist[i] as number;
+      dist[i] = dist[j] as number;
+      dist[j] = d;
+      const s = slot[i] as number;
+      slot[i] = slot[j] as number;
+      slot[j] = s;
+    };
+    const ranges = [0, n - 1];
+    while (ranges.length > 0) {
+      const hi = ranges.pop() as number;
+      const lo = ranges.pop() as number;
+      if (hi - lo < 12) {
+        for (let i = lo + 1; i <= hi; i++)
+          for (
+            let j = i;
+            j > lo && before(j, dist[j - 1] as number, ids[slot[j - 1] as number] as number);
+            j--
+          )
+            swap(j, j - 1);
+        continue;
+      }
+      // Hoare's partition around the middle entry: [lo, j] before [j + 1, hi].
+      const m = (lo + hi) >>> 1;
+      const d = dist[m] as number;
+      const id = ids[slot[m] as number] as number;
+      let i = lo - 1;
+      let j = hi + 1;
+      for (;;) {
+        do i += 1;
+        while (before(i, d, id));
+        do j -= 1;
+        while (after(j, d, id));
+        if (i >= j) break;
+        swap(i, j);
+      }
+      ranges.push(lo, j, j + 1, hi);
+    }
   }
 
   /** Keeps those of the first `n` at most `limit` away, in place; answers how many remain. */
@@ -570,5 +695,3 @@ class Distances {
     return kept;
   }
 }
-
-const plain = (c: Candidate): GridCandidate => ({ id: c.id, dist: c.dist, minute: c.minute });

@@ -32,6 +32,12 @@ export interface Scan {
   inside: boolean;
 }
 
+/**
+ * Where a query's box spans less than 0.2 radian, the flat-earth distance (squared, in radians)
+ * of a demand lies within this fraction of its exact one (squared): exact²(1 − e) ≤ flat ≤ exact²(1 + e).
+ */
+export const FLAT_ERROR = 5e-3;
+
 /** What one query computes with. */
 export interface Circle {
   lat: number;
@@ -61,8 +67,8 @@ export function circleOf(q: NearbyQuery, cells: ReadonlyMap<number, Cell>): Circ
     cos,
     km: q.km,
     box,
-    surelyIn: flat ? rad * rad * (1 - 5e-3) : -1,
-    surelyOut: flat ? rad * rad * (1 + 5e-3) : Infinity,
+    surelyIn: flat ? rad * rad * (1 - FLAT_ERROR) : -1,
+    surelyOut: flat ? rad * rad * (1 + FLAT_ERROR) : Infinity,
     scans: [],
   };
   const gy0 = Math.floor(box.minLat / CELL_DEGREES);

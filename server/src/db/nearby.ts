@@ -431,9 +431,8 @@ export async function nearbyMarkers(db: Db, q: NearbyQuery, via: NearbyVia = 'gr
   const nearest: NearbyQuery = { ...q, sort: 'distance' };
   if (via === 'grid') {
     // The grid keeps what a marker shows: no row to read.
-    const grid = await demandFeed(db).current();
-    const answer = grid.page(nearest, q.offset + q.limit, false);
-    if (answer) return answer.rows.slice(q.offset).map((c) => grid.marker(c.id) as MarkerRow);
+    const markers = (await demandFeed(db).current()).nearestMarkers(nearest, q.offset + q.limit);
+    if (markers) return markers.slice(q.offset);
   }
   const { rows } = await firstOfCircle(db, nearest, q.offset + q.limit, false, 'sql');
   return rowsInOrder(

@@ -21,7 +21,6 @@ export function markerWire(d: MarkerRow): Record<string, unknown> {
 const EMPTY = JSON.stringify(ok([]));
 const HEAD = Buffer.from(EMPTY.slice(0, -2));
 const TAIL = Buffer.from(EMPTY.slice(-2));
-const COMMA = Buffer.from(',');
 
 /** Most markers kept; past it the store starts empty again. */
 const MAX_KEPT = 50_000;
@@ -36,11 +35,11 @@ const same = (a: MarkerRow, b: MarkerRow): boolean =>
 
 const kept = new Map<number, { marker: MarkerRow; json: Buffer }>();
 
-/** The marker's JSON (UTF-8), made again only when one of its values changed. */
+/** The marker's JSON (UTF-8) after a comma, made again only when one of its values changed. */
 function markerJson(d: MarkerRow): Buffer {
   const hit = kept.get(d.id);
   if (hit && same(hit.marker, d)) return hit.json;
-  const json = Buffer.from(JSON.stringify(markerWire(d)));
+  const json = Buffer.from(`,${JSON.stringify(markerWire(d))}`);
   if (kept.size >= MAX_KEPT) kept.clear();
   kept.set(d.id, { marker: { ...d }, json });
   return json;
@@ -49,10 +48,9 @@ function markerJson(d: MarkerRow): Buffer {
 /** The whole reply with these markers: the bytes of JSON.stringify(ok(markers.map(markerWire))). */
 export function markersReply(markers: readonly MarkerRow[]): Buffer {
   const parts: Buffer[] = [HEAD];
-  markers.forEach((d, i) => {
-    if (i > 0) parts.push(COMMA);
-    parts.push(markerJson(d));
-  });
+  for (const d of markers) parts.push(markerJson(d));
+  // The first marker's comma is left out.
+  if (parts.length > 1) parts[1] = (parts[1] as Buffer).subarray(1);
   parts.push(TAIL);
   return Buffer.concat(parts);
 }
