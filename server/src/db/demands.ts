@@ -55,6 +55,11 @@ export interface DemandRow extends NewDemand {
   dist: number | null;
   /** The standing of one worker on it, when it was read with the row. */
   standing?: { worker: number; facts: AcceptFacts };
+  /**
+   * The values the row was built from, where they are kept: the same array, never changed, for
+   * as long as the database holds the same values (a page's replies key what they keep by it).
+   */
+  source?: readonly unknown[];
 }
 
 /** The employer's average score from the count and sum his row keeps (0 without comments). */
@@ -263,6 +268,7 @@ export function demandRowOf(
     employer_score: v[34] as number,
     dist,
     standing,
+    source: v,
   };
 }
 
@@ -342,11 +348,20 @@ function canAccept(w: WorkerContext, d: DemandRow, f: AcceptFacts | undefined): 
 }
 
 function days(start: string, end: string): number {
-  const a = Date.parse(`${start}T00:00:00Z`);
-  const b = Date.parse(`${end}T00:00:00Z`);
-  if (!Number.isFinite(a) || !Number.isFinite(b)) return 1;
-  return Math.max(1, Math.round((b - a) / 86400000) + 1);
+  const key = `${start}|${end}`;
+  let n = daysKept.get(key);
+  if (n === undefined) {
+    const a = Date.parse(`${start}T00:00:00Z`);
+    const b = Date.parse(`${end}T00:00:00Z`);
+    n = !Number.isFinite(a) || !Number.isFinite(b) ? 1 : Math.max(1, Math.round((b - a) / 86400000) + 1);
+    if (daysKept.size >= 10_000) daysKept.clear();
+    daysKept.set(key, n);
+  }
+  return n;
 }
+
+/** The days of the date pairs seen (a page asks the same few pairs again and again). */
+const daysKept = new Map<string, number>();
 
 /** Keeps the first three and the last four digits of a phone number. */
 export function maskMobile(mobile: string): string {

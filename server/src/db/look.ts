@@ -4,11 +4,17 @@
 // look; outside one it calls `make()` each time.
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-const looks = new AsyncLocalStorage<Map<object, unknown>>();
+/** What a look has answered so far, by key. */
+export type Look = Map<object, unknown>;
 
-/** Runs `fn` as one look (inside a look already, as part of that one). */
-export function oneLook<T>(fn: () => Promise<T>): Promise<T> {
-  return looks.getStore() ? fn() : looks.run(new Map(), fn);
+const looks = new AsyncLocalStorage<Look>();
+
+/**
+ * Runs `fn` as one look (inside a look already, as part of that one). Given a `look` begun
+ * earlier, `fn` is part of that one: steps of one request apart in time share it.
+ */
+export function oneLook<T>(fn: () => Promise<T>, look: Look = new Map()): Promise<T> {
+  return looks.getStore() ? fn() : looks.run(look, fn);
 }
 
 /** The look's answer for `key`: the first `make()` of this look, or a fresh one outside a look. */

@@ -25,6 +25,8 @@ const middle = (record: DemandRecord): string =>
 
 interface Kept {
   record: DemandRecord;
+  /** The row values the record was made from, where they are known. */
+  source: object | undefined;
   /** The JSON up to and including the Distance key, and from the field after IsCanAccept on. */
   before: Buffer;
   after: Buffer;
@@ -41,9 +43,14 @@ function sameBut(a: DemandRecord, b: DemandRecord): boolean {
   return true;
 }
 
-function keptParts(record: DemandRecord): Kept | null {
+function keptParts(record: DemandRecord, source: object | undefined): Kept | null {
   const hit = kept.get(record.DemandId);
-  if (hit && sameBut(hit.record, record)) return hit;
+  // The same row values make the same record but for the two values: no field to compare.
+  if (hit && source !== undefined && hit.source === source) return hit;
+  if (hit && sameBut(hit.record, record)) {
+    hit.source = source;
+    return hit;
+  }
   // A key's quotes inside a text value are escaped: these two are found only as the keys themselves.
   const json = JSON.stringify(record);
   const at = json.indexOf(DISTANCE);
@@ -52,6 +59,7 @@ function keptParts(record: DemandRecord): Kept | null {
   if (at < 0 || json.slice(at + DISTANCE.length, from) !== middle(record)) return null;
   const parts = {
     record: { ...record },
+    source,
     before: Buffer.from(json.slice(0, at + DISTANCE.length)),
     after: Buffer.from(json.slice(from)),
   };
@@ -61,18 +69,26 @@ function keptParts(record: DemandRecord): Kept | null {
 }
 
 /** The record's JSON: its kept parts with this request's two values between them. */
-function recordJson(record: DemandRecord): Buffer[] {
-  const parts = keptParts(record);
+function recordJson(record: DemandRecord, source: object | undefined): Buffer[] {
+  const parts = keptParts(record, source);
   if (!parts) return [Buffer.from(JSON.stringify(record))];
   return [parts.before, Buffer.from(middle(record)), parts.after];
 }
 
-/** The whole reply with this page: the bytes of JSON.stringify(ok(pageOf(records, count, size))). */
-export function listReply(records: readonly DemandRecord[], count: number, size: number): Buffer {
+/**
+ * The whole reply with this page: the bytes of JSON.stringify(ok(pageOf(records, count, size))).
+ * `sources` gives, by record, the row values it was made from (DemandRow.source), where known.
+ */
+export function listReply(
+  records: readonly DemandRecord[],
+  count: number,
+  size: number,
+  sources: readonly (object | undefined)[] = [],
+): Buffer {
   const parts: Buffer[] = [HEAD];
   records.forEach((record, i) => {
     if (i > 0) parts.push(COMMA);
-    parts.push(...recordJson(record));
+    parts.push(...recordJson(record, sources[i]));
   });
   parts.push(Buffer.from(`],"total":${JSON.stringify(pageOf([], count, size).total)}}}`));
   return Buffer.concat(parts);

@@ -126,3 +126,30 @@ it.each([
     }
   },
 );
+
+it('the list asked again sends the same bytes, and follows a demand changed on its page', async () => {
+  const ask = async () =>
+    (
+      await s.app.inject({
+        method: 'GET',
+        url: '/Api/WorkerHome/GetRecruitDemandPageList',
+        query: { ...AT, IsShowAll: '1', rows: '50' },
+        headers: { 'access-token': token },
+      })
+    ).body;
+  const first = await ask();
+  expect(first).toContain('地址 \\"一\\"');
+  expect(await ask()).toBe(first);
+  await s.app.db.run(`UPDATE demands SET address = '地址二', work_price_cents = 45600 WHERE id = 9001`);
+  const changed = await ask();
+  expect(changed).not.toContain('地址 \\"一\\"');
+  expect(JSON.parse(changed)).toEqual({
+    ...JSON.parse(first),
+    data: {
+      ...JSON.parse(first).data,
+      rows: JSON.parse(first).data.rows.map((r: { DemandId: number }) =>
+        r.DemandId === 9001 ? { ...r, Address: '地址二', WorkPrice: 456 } : r,
+      ),
+    },
+  });
+});

@@ -11,7 +11,7 @@ import {
   type DemandRow,
 } from '../db/demands.js';
 import { employerCommentPage } from '../db/comments.js';
-import { oneLook } from '../db/look.js';
+import { oneLook, type Look } from '../db/look.js';
 import { nearbyDemands, nearbyMarkers, sortType } from '../db/nearby.js';
 import { employerExists } from '../db/demands.js';
 import { ok, pageOf, paging, params, refuse } from '../envelope.js';
@@ -60,18 +60,29 @@ function coveredTypes(filter: number[] | null, showAll: boolean, own: number[]):
 const SEARCHES_AT_ONCE = 10;
 
 export default async function routes(app: FastifyInstance, { db }: RouteOptions): Promise<void> {
-  const auth = { preHandler: requireWorker(db) };
+  const checkWorker = requireWorker(db);
+  const auth = { preHandler: checkWorker };
   const gate = new WorkGate(SEARCHES_AT_ONCE);
-  // Behind the gate, and as one look at the database: the grid, the worker's context and the
-  // page's rows come from one read of the change log (shared with the other requests of the turn).
+  // A search is one look at the database, begun when its session is checked: the session, the
+  // grid, the worker's context and the page's rows are seen as the database stood when the
+  // request came (one write mark, one read of the change log shared with the other requests of
+  // the turn), however long it then waits behind the gate.
+  const looks = new WeakMap<FastifyRequest, Look>();
+  const searchAuth = {
+    preHandler(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+      const look: Look = new Map();
+      looks.set(request, look);
+      return oneLook(() => checkWorker.call(this, request, reply), look);
+    },
+  };
   const gated =
     <R>(handler: (request: FastifyRequest, reply: FastifyReply) => Promise<R>) =>
     (request: FastifyRequest, reply: FastifyReply) =>
-      gate.run(() => oneLook(() => handler(request, reply)));
+      gate.run(() => oneLook(() => handler(request, reply), looks.get(request)));
 
   app.get(
     '/Api/WorkerHome/GetMyDemandList',
-    auth,
+    searchAuth,
     gated(async (request, reply) => {
       const p = params(request);
       const at = position(p.Latitude, p.Longitude);
@@ -99,7 +110,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
 
   app.get(
     '/Api/WorkerHome/GetRecruitDemandPageList',
-    auth,
+    searchAuth,
     gated(async (request, reply) => {
       const p = params(request);
       const at = position(p.Latitude, p.Longitude);
@@ -122,7 +133,12 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
         worker: w.id,
       });
       reply.type('application/json; charset=utf-8');
-      return listReply(await demandRecords(db, w, rows), count, paged.rows);
+      return listReply(
+        await demandRecords(db, w, rows),
+        count,
+        paged.rows,
+        rows.map((r) => r.source),
+      );
     }),
   );
 
