@@ -425,12 +425,45 @@ export async function demandRecords(
   w: WorkerContext,
   rows: DemandRow[],
 ): Promise<Record<string, unknown>[]> {
+  const page = await pageRecords(db, w, rows);
+  return rows.map((_, i) => page.record(i));
+}
+
+/**
+ * A page of demands as the client reads them, each record made only when asked for; of a
+ * record, the two values that change from one request to the next can be asked alone.
+ */
+export interface PageRecords {
+  /** The record of the page's row `i`. */
+  record(i: number): Record<string, unknown>;
+  /** Its Distance and IsCanAccept. */
+  distance(i: number): string;
+  canAccept(i: number): number;
+}
+
+/** The page's records, the worker's standing on all of them read at once. */
+export async function pageRecords(
+  db: Db,
+  w: WorkerContext,
+  rows: readonly DemandRow[],
+): Promise<PageRecords> {
   const own = (d: DemandRow): AcceptFacts | undefined =>
     d.standing?.worker === w.id ? d.standing.facts : undefined;
   // Only the rows read without this worker's standing need it read.
   const missing = rows.filter((d) => !own(d)).map((d) => d.id);
-  const facts = missing.length > 0 ? await acceptFacts(db, w.id, missing) : new Map<number, AcceptFacts>();
-  return rows.map((d) => wireDemand(w, d, own(d) ?? facts.get(d.id), null));
+  const found = missing.length > 0 ? await acceptFacts(db, w.id, missing) : new Map<number, AcceptFacts>();
+  const facts = rows.map((d) => own(d) ?? found.get(d.id));
+  return {
+    record: (i) => wireDemand(w, rows[i] as DemandRow, facts[i], null),
+    distance: (i) => distanceOf(rows[i] as DemandRow, null),
+    canAccept: (i) => canAccept(w, rows[i] as DemandRow, facts[i]),
+  };
+}
+
+/** The distance text: the query's distance, or else the one from `from` (when given); else none. */
+function distanceOf(d: DemandRow, from: { lat: number; lng: number } | null): string {
+  const km = d.dist ?? (from ? haversineKm(from.lat, from.lng, d.latitude, d.longitude) : null);
+  return km === null ? '' : distanceText(km);
 }
 
 function wireDemand(
@@ -439,7 +472,6 @@ function wireDemand(
   facts: AcceptFacts | undefined,
   from: { lat: number; lng: number } | null,
 ): Record<string, unknown> {
-  const km = d.dist ?? (from ? haversineKm(from.lat, from.lng, d.latitude, d.longitude) : null);
   // One flat literal (the fields of demandWireFields first, in its order): a page builds many.
   return {
     DemandId: d.id,
@@ -468,7 +500,7 @@ function wireDemand(
     Worktime: d.work_time,
     SimpleWorkDate: `${days(d.start_date, d.end_date)}天`,
     DateTime: d.created_at,
-    Distance: km === null ? '' : distanceText(km),
+    Distance: distanceOf(d, from),
     IsCanAccept: canAccept(w, d, facts),
     CommentScore: Math.round(d.employer_score * 10) / 10,
     HeadImg: d.employer_head_img,

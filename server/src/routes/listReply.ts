@@ -1,7 +1,10 @@
 // The demand list's page on the wire. Of a demand's record only its distance text and whether this
 // worker may take it change from one request to the next: the JSON before and after those two is
 // kept, by demand, while the rest of the record stays the same, and a page is then put together
-// from bytes already made, the two values written between them.
+// from bytes already made, the two values written between them. A row made from the very values
+// (the same array the database's kept rows hand out) that the kept parts were made from needs no
+// record and no comparison: the same values make the same record.
+import type { PageRecords } from '../db/demands.js';
 import { ok, pageOf } from '../envelope.js';
 
 type DemandRecord = Record<string, unknown>;
@@ -10,7 +13,6 @@ type DemandRecord = Record<string, unknown>;
 const EMPTY = JSON.stringify(ok(pageOf([], 0, 1)));
 const TOTAL = ',"total":0}}';
 const HEAD = Buffer.from(EMPTY.slice(0, -(TOTAL.length + 1)));
-const COMMA = Buffer.from(',');
 
 /** The keys whose values sit between the two kept parts of a record's JSON. */
 const DISTANCE = ',"Distance":';
@@ -20,8 +22,9 @@ const AFTER = ',"CommentScore":';
 const MAX_KEPT = 10_000;
 
 /** What lies between the kept parts: the distance text's value and the IsCanAccept field. */
-const middle = (record: DemandRecord): string =>
-  `${JSON.stringify(record.Distance)},"IsCanAccept":${JSON.stringify(record.IsCanAccept)}`;
+const middleOf = (distance: unknown, canAccept: unknown): string =>
+  `${JSON.stringify(distance)},"IsCanAccept":${JSON.stringify(canAccept)}`;
+const middle = (record: DemandRecord): string => middleOf(record.Distance, record.IsCanAccept);
 
 interface Kept {
   record: DemandRecord;
@@ -43,10 +46,9 @@ function sameBut(a: DemandRecord, b: DemandRecord): boolean {
   return true;
 }
 
+/** The record's kept parts, checked field by field, or made anew; null where they cannot be kept. */
 function keptParts(record: DemandRecord, source: object | undefined): Kept | null {
   const hit = kept.get(record.DemandId);
-  // The same row values make the same record but for the two values: no field to compare.
-  if (hit && source !== undefined && hit.source === source) return hit;
   if (hit && sameBut(hit.record, record)) {
     hit.source = source;
     return hit;
@@ -68,28 +70,47 @@ function keptParts(record: DemandRecord, source: object | undefined): Kept | nul
   return parts;
 }
 
-/** The record's JSON: its kept parts with this request's two values between them. */
-function recordJson(record: DemandRecord, source: object | undefined): Buffer[] {
-  const parts = keptParts(record, source);
-  if (!parts) return [Buffer.from(JSON.stringify(record))];
-  return [parts.before, Buffer.from(middle(record)), parts.after];
+/** A row of the page: its demand's id and, where kept, the values the row was made from. */
+interface PageRow {
+  id: number;
+  source?: object;
 }
 
 /**
  * The whole reply with this page: the bytes of JSON.stringify(ok(pageOf(records, count, size))).
- * `sources` gives, by record, the row values it was made from (DemandRow.source), where known.
+ * A row made from the same values as a kept record needs only its two values: its record is
+ * not made at all.
  */
-export function listReply(
-  records: readonly DemandRecord[],
-  count: number,
-  size: number,
-  sources: readonly (object | undefined)[] = [],
-): Buffer {
-  const parts: Buffer[] = [HEAD];
-  records.forEach((record, i) => {
-    if (i > 0) parts.push(COMMA);
-    parts.push(...recordJson(record, sources[i]));
+export function listReply(rows: readonly PageRow[], page: PageRecords, count: number, size: number): Buffer {
+  // Each record as its kept parts with its two values between them, or as its whole JSON.
+  const before: (Buffer | null)[] = [];
+  const texts: string[] = [];
+  const after: (Buffer | null)[] = [];
+  let bytes = HEAD.length;
+  rows.forEach((row, i) => {
+    const hit = kept.get(row.id);
+    const parts =
+      hit && row.source !== undefined && hit.source === row.source
+        ? hit
+        : keptParts(page.record(i), row.source);
+    const text = parts ? middleOf(page.distance(i), page.canAccept(i)) : JSON.stringify(page.record(i));
+    before.push(parts ? parts.before : null);
+    after.push(parts ? parts.after : null);
+    texts.push(text);
+    bytes +=
+      (i > 0 ? 1 : 0) + (parts ? parts.before.length + parts.after.length : 0) + Buffer.byteLength(text);
   });
-  parts.push(Buffer.from(`],"total":${JSON.stringify(pageOf([], count, size).total)}}}`));
-  return Buffer.concat(parts);
+  const tail = `],"total":${JSON.stringify(pageOf([], count, size).total)}}}`;
+  const out = Buffer.allocUnsafe(bytes + Buffer.byteLength(tail));
+  let at = HEAD.copy(out, 0);
+  texts.forEach((text, i) => {
+    if (i > 0) at += out.write(',', at);
+    const head = before[i];
+    if (head) at += head.copy(out, at);
+    at += out.write(text, at);
+    const rest = after[i];
+    if (rest) at += rest.copy(out, at);
+  });
+  out.write(tail, at);
+  return out;
 }

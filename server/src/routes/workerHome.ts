@@ -6,7 +6,7 @@ import {
   demandById,
   demandByNo,
   demandRecord,
-  demandRecords,
+  pageRecords,
   workerContext,
   type DemandRow,
 } from '../db/demands.js';
@@ -133,12 +133,7 @@ export default async function routes(app: FastifyInstance, { db }: RouteOptions)
         worker: w.id,
       });
       reply.type('application/json; charset=utf-8');
-      return listReply(
-        await demandRecords(db, w, rows),
-        count,
-        paged.rows,
-        rows.map((r) => r.source),
-      );
+      return listReply(rows, await pageRecords(db, w, rows), count, paged.rows);
     }),
   );
 
