@@ -49,6 +49,8 @@ interface ChangeSource {
   changes(mark: Mark, limit: number): Promise<Changes | null>;
   /** Deletes all but about the newest `keep` entries; the processes behind them build afresh. */
   prune(keep: number): Promise<void>;
+  /** Whether, as the engine can tell at once, nothing was committed since the last read of the log. */
+  quiet?(): boolean;
 }
 
 export class DemandFeed {
@@ -61,9 +63,10 @@ export class DemandFeed {
   constructor(private readonly source: ChangeSource) {}
 
   /** The grid, in step with every change committed before this call. */
-  async current(): Promise<DemandGrid> {
-    await this.sync();
-    return this.grid as DemandGrid;
+  current(): Promise<DemandGrid> {
+    // Nothing committed since the last read, and that read's changes are in: no read to wait for.
+    if (this.grid && !this.running && this.source.quiet?.()) return Promise.resolve(this.grid);
+    return this.sync().then(() => this.grid as DemandGrid);
   }
 
   /**
@@ -238,8 +241,9 @@ function sqliteSource(db: SqliteDb): ChangeSource {
         for (const r of rows.iterate() as IterableIterator<SqliteGeo>) grid.append(sqliteDemand(r));
         return s ? { generation: s.generation, position: last.n } : null;
       }),
+    // The database's write mark, once per look (the one the kept values of quietCache.ts use).
+    quiet: () => !db.raw.inTransaction && inLook(db, () => db.writeMark()) === quietSince,
     changes: async (mark, limit) => {
-      // The database's write mark, once per look (the one the kept values of quietCache.ts use).
       if (!db.raw.inTransaction && inLook(db, () => db.writeMark()) === quietSince) {
         return { mark, demands: new Map() };
       }
