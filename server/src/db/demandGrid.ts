@@ -45,6 +45,8 @@ export interface GridCandidate {
 }
 
 const RAD = Math.PI / 180;
+/** Most markers kept made; past it they are made afresh. */
+const MAX_MARKERS_MADE = 50_000;
 /** How far apart two distances must be for this process and the engine to order them alike. */
 const EPSILON_KM = 1e-9;
 const byNewest = (a: GridCandidate, b: GridCandidate): number => b.minute - a.minute || b.id - a.id;
@@ -135,14 +137,28 @@ export class DemandGrid {
     if (cell.n === 0) this.cells.delete(cellKey(cell.gy, cell.gx));
     this.cellOf[slot] = undefined;
     this.numbers[slot] = undefined;
+    this.markers[slot] = undefined;
     this.slotOf.delete(id);
     this.free.push(slot);
   }
 
+  /**
+   * The markers made so far, by slot: the same object for as long as the slot's demand and its
+   * work type keep their values (a reply may keep what it made of one by the object itself).
+   */
+  private markers: (GridMarker | undefined)[] = [];
+  private markersMade = 0;
+
   /** The marker of the demand in the slot. */
   private markerAt(slot: number): GridMarker {
+    const made = this.markers[slot];
+    if (made) return made;
+    if (this.markersMade >= MAX_MARKERS_MADE) {
+      this.markers = [];
+      this.markersMade = 0;
+    }
     const t = this.type[slot] as number;
-    return {
+    const marker: GridMarker = Object.freeze({
       id: this.ids[slot] as number,
       demand_no: this.numbers[slot] as string,
       latitude: this.rowLat[slot] as number,
@@ -150,7 +166,10 @@ export class DemandGrid {
       order_type: this.orderType[slot] as number,
       work_type_name: this.typeNames[t] as string,
       work_type_icon: this.typeIcons[t] as string,
-    };
+    });
+    this.markers[slot] = marker;
+    this.markersMade += 1;
+    return marker;
   }
 
   /**
@@ -225,6 +244,11 @@ export class DemandGrid {
     }
     this.type[slot] = t;
     // Every demand of a work type has its name and icon: a change of them reaches all at once.
+    if (this.typeNames[t] !== d.marker.work_type_name || this.typeIcons[t] !== d.marker.work_type_icon) {
+      // A new name or icon shows on every marker of the type: those made before are dropped.
+      this.markers = [];
+      this.markersMade = 0;
+    }
     this.typeNames[t] = d.marker.work_type_name;
     this.typeIcons[t] = d.marker.work_type_icon;
     this.numbers[slot] = d.marker.demand_no;

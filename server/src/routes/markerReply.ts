@@ -35,13 +35,21 @@ const same = (a: MarkerRow, b: MarkerRow): boolean =>
 
 const kept = new Map<number, { marker: MarkerRow; json: Buffer }>();
 
+/** The JSON made of each marker object: the grid hands out the same object while its values hold. */
+let byObject = new WeakMap<MarkerRow, Buffer>();
+
 /** The marker's JSON (UTF-8) after a comma, made again only when one of its values changed. */
 function markerJson(d: MarkerRow): Buffer {
+  const made = byObject.get(d);
+  if (made) return made;
   const hit = kept.get(d.id);
-  if (hit && same(hit.marker, d)) return hit.json;
-  const json = Buffer.from(`,${JSON.stringify(markerWire(d))}`);
-  if (kept.size >= MAX_KEPT) kept.clear();
-  kept.set(d.id, { marker: { ...d }, json });
+  const json = hit && same(hit.marker, d) ? hit.json : Buffer.from(`,${JSON.stringify(markerWire(d))}`);
+  if (kept.size >= MAX_KEPT) {
+    kept.clear();
+    byObject = new WeakMap();
+  }
+  if (hit?.json !== json) kept.set(d.id, { marker: { ...d }, json });
+  byObject.set(d, json);
   return json;
 }
 
