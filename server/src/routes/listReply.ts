@@ -89,11 +89,13 @@ export function listReply(rows: readonly PageRow[], page: PageRecords, count: nu
   let bytes = HEAD.length;
   rows.forEach((row, i) => {
     const hit = kept.get(row.id);
-    const parts =
-      hit && row.source !== undefined && hit.source === row.source
-        ? hit
-        : keptParts(page.record(i), row.source);
-    const text = parts ? middleOf(page.distance(i), page.canAccept(i)) : JSON.stringify(page.record(i));
+    let parts = hit && row.source !== undefined && hit.source === row.source ? hit : null;
+    let record: DemandRecord | null = null;
+    if (!parts) {
+      record = page.record(i);
+      parts = keptParts(record, row.source);
+    }
+    const text = parts ? middleOf(page.distance(i), page.canAccept(i)) : JSON.stringify(record);
     before.push(parts ? parts.before : null);
     after.push(parts ? parts.after : null);
     texts.push(text);
