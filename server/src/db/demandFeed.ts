@@ -223,6 +223,8 @@ function sqliteSource(db: SqliteDb): ChangeSource {
       (prepared(raw, 'SELECT total_changes()', 'raw').get() as [number])[0]
     }`;
   let quietSince: string | null = null;
+  // The database's write mark, once per look (the one the kept values of quietCache.ts use).
+  const quiet = (): boolean => !db.raw.inTransaction && inLook(db, () => db.writeMark()) === quietSince;
   return {
     exact: true,
     load: (grid) =>
@@ -241,12 +243,9 @@ function sqliteSource(db: SqliteDb): ChangeSource {
         for (const r of rows.iterate() as IterableIterator<SqliteGeo>) grid.append(sqliteDemand(r));
         return s ? { generation: s.generation, position: last.n } : null;
       }),
-    // The database's write mark, once per look (the one the kept values of quietCache.ts use).
-    quiet: () => !db.raw.inTransaction && inLook(db, () => db.writeMark()) === quietSince,
+    quiet,
     changes: async (mark, limit) => {
-      if (!db.raw.inTransaction && inLook(db, () => db.writeMark()) === quietSince) {
-        return { mark, demands: new Map() };
-      }
+      if (quiet()) return { mark, demands: new Map() };
       return db.read((raw) => {
         const before = writes(raw);
         const s = state(raw);
