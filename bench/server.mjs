@@ -9,11 +9,16 @@
 //  - a province of 10,000, 100,000 and 1,000,000 demands with a dense city centre: the list
 //    query's p95 at the centre and its growth from the smallest to the largest (PostgreSQL up to
 //    100,000: seeding a million rows there takes minutes);
-//  - WORKERS = the machine's cores against one process on the list route.
+//  - WORKERS = the machine's cores against one process on the list route, both loaded by wrk (a
+//    native load generator) where the machine has it: autocannon spends about 30 µs of CPU on each
+//    request, which at 100,000 req/s takes three to four of the cores the server processes are
+//    to share, so the ratio would measure the load generator. Without wrk it falls back to
+//    autocannon and says so.
 // BENCH_ENGINES=sqlite (or postgres) measures one engine; BENCH_PROVINCE=0 leaves the province out.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { register } from 'tsx/esm/api';
@@ -156,6 +161,64 @@ async function load(base, path, token, { connections = CONNECTIONS, workers } = 
     ...(workers ? { workers } : {}),
   });
   return { rate: result.requests.average, errors: result.errors + result.timeouts + result.non2xx };
+}
+
+/** wrk's path: BENCH_WRK, else the first on PATH; null when the machine has none. */
+function wrkPath() {
+  const candidates = process.env.BENCH_WRK
+    ? [process.env.BENCH_WRK]
+    : (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'wrk'));
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not there: the next one
+    }
+  }
+  return null;
+}
+
+/** req/s of one route loaded by wrk for `seconds`, and its failures (socket errors and non-2xx). */
+function wrkLoad(wrk, base, path, token, { threads, connections, seconds = LOAD_SECONDS }) {
+  const args = ['-t', String(threads), '-c', String(connections), '-d', `${seconds}s`];
+  args.push('-H', `access-token: ${token}`, `${base}${path}`);
+  return new Promise((resolve, reject) => {
+    execFile(wrk, args, (error, out) => {
+      const rate = /Requests\/sec:\s+([\d.]+)/.exec(out ?? '');
+      if (error || !rate) return reject(new Error(`wrk failed: ${error?.message ?? out}`));
+      const non2xx = Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(out)?.[1] ?? 0);
+      const sockets = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
+      const socketErrors = sockets ? sockets.slice(1).reduce((n, v) => n + Number(v), 0) : 0;
+      resolve({ rate: Number(rate[1]), errors: non2xx + socketErrors });
+    });
+  });
+}
+
+/**
+ * The list route's req/s on one process and on `CORES` of them, loaded the same way on both: by
+ * wrk where there is one (a thread for the 50 connections of one process, four for the 200 of
+ * many), else by autocannon (the 5,000 demands' load of one process, whose errors are counted
+ * with it, and four workers for many).
+ */
+async function scaling(engine, target, dir, token, base, autocannonOne) {
+  const wrk = wrkPath();
+  if (!wrk) {
+    console.log(
+      `bench/server (${engine}): wrk not found (apt-get install wrk, or set BENCH_WRK): WORKERS loaded by autocannon, whose own CPU takes cores from the servers`,
+    );
+    const many = await withServer(engine, target, dir, CORES, async (multi) => {
+      await warmUp(multi, [LIST], token, { connections: 200, workers: 4 });
+      return load(multi, LIST, token, { connections: 200, workers: 4 });
+    });
+    return { one: { rate: autocannonOne.rate, errors: 0 }, many, by: 'autocannon' };
+  }
+  const one = await wrkLoad(wrk, base, LIST, token, { threads: 1, connections: CONNECTIONS });
+  const many = await withServer(engine, target, dir, CORES, async (multi) => {
+    await wrkLoad(wrk, multi, LIST, token, { threads: 4, connections: 200, seconds: WARM_SECONDS });
+    return wrkLoad(wrk, multi, LIST, token, { threads: 4, connections: 200 });
+  });
+  return { one, many, by: 'wrk' };
 }
 
 const query = (params) => `?${new URLSearchParams(params)}`;
@@ -326,17 +389,20 @@ async function engineFigures(engine, target, provinceTarget, dir, m) {
       });
 
       // Every core against one process.
-      const one = list.rate;
-      const many = await withServer(engine, target, dir, CORES, async (multi) => {
-        await warmUp(multi, [LIST], token, { connections: 200, workers: 4 });
-        return load(multi, LIST, token, { connections: 200, workers: 4 });
-      });
-      say(`WORKERS=${CORES}: list ${Math.round(many.rate)} req/s against ${Math.round(one)} for one process`);
+      const { one, many, by } = await scaling(engine, target, dir, token, base, list);
+      say(
+        `WORKERS=${CORES}: list ${Math.round(many.rate)} req/s against ${Math.round(one.rate)} for one process (loaded by ${by})`,
+      );
       figure(`WORKERS=${CORES}: list route throughput`, many.rate, 'req/s');
-      figure(`WORKERS=${CORES}: list route speed-up over one process / cores`, many.rate / one / CORES, 'x', {
-        atLeast: 0.6,
-      });
-      figure(`WORKERS=${CORES}: errors`, many.errors, 'count', { budget: 0 });
+      figure(
+        `WORKERS=${CORES}: list route speed-up over one process / cores`,
+        many.rate / one.rate / CORES,
+        'x',
+        {
+          atLeast: 0.6,
+        },
+      );
+      figure(`WORKERS=${CORES}: errors`, one.errors + many.errors, 'count', { budget: 0 });
     });
   } finally {
     await db.close();
