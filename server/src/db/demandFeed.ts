@@ -338,6 +338,12 @@ function postgresSource(db: PostgresDb): ChangeSource {
       return head?.generation ? { generation: head.generation, position: head.snap } : null;
     },
     changes: async (mark, limit) => {
+      // The snapshot alone first: while it is the one of the last read, no transaction that
+      // writes has begun or ended since (each one that does moves it), so the log holds nothing
+      // new. This is what most reads find, and the statement below is planned afresh each time
+      // (its plan depends on the snapshot it is given).
+      const now = await db.values<[string]>('SELECT pg_current_snapshot()::text');
+      if (now[0]?.[0] === mark.position) return { mark, demands: new Map() };
       // One statement, so the snapshot it reports is the one its rows were read in: the entries of
       // every transaction that the last read's snapshot did not see and this one does.
       const rows = await db.values<[string, string | null, number | null, number | string | null, ...PgRow]>(
