@@ -76,43 +76,51 @@ interface PageRow {
   source?: object;
 }
 
+/** A comma, as a byte. */
+const COMMA = 0x2c;
+
 /**
  * The whole reply with this page: the bytes of JSON.stringify(ok(pageOf(records, count, size))).
  * A row made from the same values as a kept record needs only its two values: its record is
- * not made at all.
+ * not made at all. The bytes go into one buffer reserved for the most a text can take (three
+ * bytes a UTF-16 unit), so that no text is measured first.
  */
 export function listReply(rows: readonly PageRow[], page: PageRecords, count: number, size: number): Buffer {
   // Each record as its kept parts with its two values between them, or as its whole JSON.
-  const before: (Buffer | null)[] = [];
+  const parts: (Kept | null)[] = [];
   const texts: string[] = [];
-  const after: (Buffer | null)[] = [];
-  let bytes = HEAD.length;
-  rows.forEach((row, i) => {
-    const hit = kept.get(row.id);
-    let parts = hit && row.source !== undefined && hit.source === row.source ? hit : null;
-    let record: DemandRecord | null = null;
-    if (!parts) {
-      record = page.record(i);
-      parts = keptParts(record, row.source);
-    }
-    const text = parts ? middleOf(page.distance(i), page.canAccept(i)) : JSON.stringify(record);
-    before.push(parts ? parts.before : null);
-    after.push(parts ? parts.after : null);
-    texts.push(text);
-    bytes +=
-      (i > 0 ? 1 : 0) + (parts ? parts.before.length + parts.after.length : 0) + Buffer.byteLength(text);
-  });
   const tail = `],"total":${JSON.stringify(pageOf([], count, size).total)}}}`;
-  const out = Buffer.allocUnsafe(bytes + Buffer.byteLength(tail));
-  let at = HEAD.copy(out, 0);
-  texts.forEach((text, i) => {
-    if (i > 0) at += out.write(',', at);
-    const head = before[i];
-    if (head) at += head.copy(out, at);
-    at += out.write(text, at);
-    const rest = after[i];
-    if (rest) at += rest.copy(out, at);
-  });
-  out.write(tail, at);
-  return out;
+  let most = HEAD.length + 3 * tail.length;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as PageRow;
+    const hit = kept.get(row.id);
+    let made = hit && row.source !== undefined && hit.source === row.source ? hit : null;
+    let record: DemandRecord | null = null;
+    if (!made) {
+      record = page.record(i);
+      made = keptParts(record, row.source);
+    }
+    const text = made ? middleOf(page.distance(i), page.canAccept(i)) : JSON.stringify(record);
+    parts.push(made);
+    texts.push(text);
+    most += 1 + (made ? made.before.length + made.after.length : 0) + 3 * text.length;
+  }
+  const out = Buffer.allocUnsafe(most);
+  out.set(HEAD, 0);
+  let at = HEAD.length;
+  for (let i = 0; i < texts.length; i++) {
+    if (i > 0) out[at++] = COMMA;
+    const made = parts[i];
+    if (made) {
+      out.set(made.before, at);
+      at += made.before.length;
+    }
+    at += out.write(texts[i] as string, at);
+    if (made) {
+      out.set(made.after, at);
+      at += made.after.length;
+    }
+  }
+  at += out.write(tail, at);
+  return out.subarray(0, at);
 }
