@@ -15,10 +15,26 @@ export class Cell {
   /** Slots, newest first (then the higher id first). */
   slots: Int32Array = new Int32Array(8);
   n = 0;
+  /** The cell's padded bounds, and the least and greatest cosine of a latitude within them. */
+  readonly la0: number;
+  readonly la1: number;
+  readonly ln0: number;
+  readonly ln1: number;
+  readonly cosMin: number;
+  readonly cosMax: number;
   constructor(
     readonly gy: number,
     readonly gx: number,
-  ) {}
+  ) {
+    this.la0 = gy * CELL_DEGREES - PAD;
+    this.la1 = (gy + 1) * CELL_DEGREES + PAD;
+    this.ln0 = gx * CELL_DEGREES - PAD;
+    this.ln1 = (gx + 1) * CELL_DEGREES + PAD;
+    const c0 = Math.cos(this.la0 * RAD);
+    const c1 = Math.cos(this.la1 * RAD);
+    this.cosMin = Math.min(c0, c1);
+    this.cosMax = this.la0 <= 0 && this.la1 >= 0 ? 1 : Math.max(c0, c1);
+  }
 }
 
 export const cellKey = (gy: number, gx: number): number => (gy + 5000) * GX_SPAN + (gx + 10_000);
@@ -95,20 +111,13 @@ export function circleOf(q: NearbyQuery, cells: ReadonlyMap<number, Cell>): Circ
 
 /** The cell's distance bounds from the centre; undefined when it lies wholly outside the circle. */
 function scanOf(c: Circle, cell: Cell): Scan | undefined {
-  const la0 = cell.gy * CELL_DEGREES - PAD;
-  const la1 = (cell.gy + 1) * CELL_DEGREES + PAD;
-  const ln0 = cell.gx * CELL_DEGREES - PAD;
-  const ln1 = (cell.gx + 1) * CELL_DEGREES + PAD;
+  const { la0, la1, ln0, ln1, cosMin, cosMax } = cell;
   // The haversine's terms grow with the latitude and longitude differences and with the
   // cosine: the nearest and farthest of each give bounds for every point of the cell.
   const dPhiMin = Math.max(0, la0 - c.lat, c.lat - la1) * RAD;
   const dPhiMax = Math.max(Math.abs(c.lat - la0), Math.abs(c.lat - la1)) * RAD;
   const dLamMin = Math.max(0, ln0 - c.lng, c.lng - ln1) * RAD;
   const dLamMax = Math.max(Math.abs(c.lng - ln0), Math.abs(c.lng - ln1)) * RAD;
-  const c0 = Math.cos(la0 * RAD);
-  const c1 = Math.cos(la1 * RAD);
-  const cosMin = Math.min(c0, c1);
-  const cosMax = la0 <= 0 && la1 >= 0 ? 1 : Math.max(c0, c1);
   const aMin = Math.sin(dPhiMin / 2) ** 2 + c.cos * cosMin * Math.sin(dLamMin / 2) ** 2;
   const aMax = Math.sin(dPhiMax / 2) ** 2 + c.cos * cosMax * Math.sin(dLamMax / 2) ** 2;
   const dmin = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(aMin))) * (1 - 1e-9);
