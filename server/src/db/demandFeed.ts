@@ -316,6 +316,9 @@ const snapshotXmin = (snapshot: string): bigint => BigInt(snapshot.split(':')[0]
 const LOAD_BATCH = 20_000;
 
 function postgresSource(db: PostgresDb): ChangeSource {
+  // Whether the last read found the snapshot moved: while the database is written to read after
+  // read, the snapshot alone is not asked first (it would only add a statement to each).
+  let moving = false;
   return {
     exact: false,
     load: async (grid) => {
@@ -342,8 +345,10 @@ function postgresSource(db: PostgresDb): ChangeSource {
       // writes has begun or ended since (each one that does moves it), so the log holds nothing
       // new. This is what most reads find, and the statement below is planned afresh each time
       // (its plan depends on the snapshot it is given).
-      const now = await db.values<[string]>('SELECT pg_current_snapshot()::text');
-      if (now[0]?.[0] === mark.position) return { mark, demands: new Map() };
+      if (!moving) {
+        const now = await db.values<[string]>('SELECT pg_current_snapshot()::text');
+        if (now[0]?.[0] === mark.position) return { mark, demands: new Map() };
+      }
       // One statement, so the snapshot it reports is the one its rows were read in: the entries of
       // every transaction that the last read's snapshot did not see and this one does.
       const rows = await db.values<[string, string | null, number | null, number | string | null, ...PgRow]>(
@@ -358,6 +363,7 @@ function postgresSource(db: PostgresDb): ChangeSource {
         { prev: mark.position, limit: limit + 1 },
       );
       const first = rows[0];
+      moving = first?.[0] !== mark.position;
       if (!first || rows.length > limit) return null;
       const [snap, generation, prunedThrough] = first;
       if (generation !== mark.generation) return null;
